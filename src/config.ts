@@ -1,0 +1,13 @@
+// Build-time settings (Vite env variables); the defaults play the local demo stations.
+
+/** Host of the stream server; by default the host that served the app, where `npm start` runs the demo stations. */
+export const streamHost: string =
+  import.meta.env.VITE_STREAM_HOST || globalThis.location?.hostname || 'localhost';
+
+/** The broadcaster's imprint page. */
+export const imprintPageAddress: string =
+  import.meta.env.VITE_IMPRINT_PAGE_ADDRESS || 'https://www.zelvoradio.example/zelvo-impressum/';
+
+/** The sister brand's page. */
+export const sisterSiteAddress: string =
+  import.meta.env.VITE_SISTER_SITE_ADDRESS || 'https://www.morvik.example/?page_id=309/';

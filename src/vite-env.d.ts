@@ -1,0 +1,5 @@
+interface ImportMetaEnv {
+  readonly VITE_STREAM_HOST?: string;
+  readonly VITE_IMPRINT_PAGE_ADDRESS?: string;
+  readonly VITE_SISTER_SITE_ADDRESS?: string;
+}
