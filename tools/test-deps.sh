@@ -1,13 +1,24 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need, when they are missing.
+# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg), when they are missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
+[ -x /usr/bin/icecast2 ] || need+=(icecast2)
+command -v ffmpeg >/dev/null || need+=(ffmpeg)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing: ${need[*]}. Install them with apt-get (as root) and run again." >&2
   exit 1
 fi
 export DEBIAN_FRONTEND=noninteractive
+# icecast2 asks whether to configure itself; the tests write their own configuration, so decline.
+echo 'icecast2 icecast2/icecast-setup boolean false' | debconf-set-selections
 apt-get update -qq
+# The tests start icecast2 themselves: keep the package's service from starting at install.
+policy=/usr/sbin/policy-rc.d
+if [ ! -e "$policy" ]; then
+  printf '#!/bin/sh\nexit 101\n' >"$policy"
+  chmod +x "$policy"
+  trap 'rm -f "$policy"' EXIT
+fi
 apt-get install -y -qq "${need[@]}" >/dev/null
