@@ -1,0 +1,91 @@
+// Horizontal pager on native scrolling with snapping; a page exists only while some part of it is in view.
+import { useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type JSX } from 'react';
+import { flushSync } from 'react-dom';
+import type { PageController } from './pageController';
+import { nearestPage, visiblePages } from './pagePosition';
+
+export interface PageViewProps {
+  controller: PageController;
+  pages: readonly ComponentType[];
+  /** Called with the new nearest page each time the position passes half-way between two pages. */
+  onPageChanged?: (index: number) => void;
+}
+
+const scrollerStyle: CSSProperties = {
+  display: 'flex',
+  width: '100%',
+  height: '100%',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  // A sideways overscroll at the first or last page must not turn into the browser's back gesture.
+  overscrollBehaviorX: 'contain',
+};
+
+function sameIndexes(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((index, i) => index === b[i]);
+}
+
+export function PageView({ controller, pages, onPageChanged }: PageViewProps): JSX.Element {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const pageCount = pages.length;
+  const [mounted, setMounted] = useState(() =>
+    visiblePages(controller.page, pageCount, controller.viewportFraction),
+  );
+  const onPageChangedRef = useRef(onPageChanged);
+  useLayoutEffect(() => {
+    onPageChangedRef.current = onPageChanged;
+  });
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    let reported = nearestPage(controller.page, pageCount);
+    let inLayoutEffect = true;
+    const update = () => {
+      const position = controller.page;
+      const visible = visiblePages(position, pageCount, controller.viewportFraction);
+      const apply = () => setMounted((current) => (sameIndexes(current, visible) ? current : visible));
+      // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
+      if (inLayoutEffect) apply();
+      else flushSync(apply);
+      const nearest = nearestPage(position, pageCount);
+      if (nearest !== reported) {
+        reported = nearest;
+        onPageChangedRef.current?.(nearest);
+      }
+    };
+    const detach = controller.attach(scroller, update);
+    inLayoutEffect = false;
+    return detach;
+  }, [controller, pageCount]);
+
+  const slotStyle: CSSProperties = {
+    flex: `0 0 ${controller.viewportFraction * 100}%`,
+    height: '100%',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    scrollSnapAlign: 'start',
+    // A fling moves one page, never past it.
+    scrollSnapStop: 'always',
+  };
+  return (
+    <div ref={scrollerRef} style={scrollerStyle}>
+      {pages.map((Page, index) => {
+        const isMounted = mounted.includes(index);
+        return (
+          <div
+            key={index}
+            data-page-index={index}
+            data-mounted={isMounted}
+            aria-hidden={isMounted ? undefined : true}
+            style={slotStyle}
+          >
+            {isMounted && <Page />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
