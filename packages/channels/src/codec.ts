@@ -35,6 +35,7 @@ class Writer {
   #view = new DataView(this.#buffer.buffer);
   #length = 0;
 
+  /** Grows the buffer for `count` more bytes; read the buffer or view only after calling it. */
   #reserve(count: number): number {
     const start = this.#length;
     const needed = start + count;
@@ -49,7 +50,8 @@ class Writer {
   }
 
   byte(value: number): void {
-    this.#buffer[this.#reserve(1)] = value;
+    const at = this.#reserve(1);
+    this.#buffer[at] = value;
   }
 
   /** Unsigned LEB128: seven bits per byte, low bits first, high bit set on all but the last byte. */
@@ -63,20 +65,24 @@ class Writer {
   }
 
   int32(value: number): void {
-    this.#view.setInt32(this.#reserve(4), value, true);
+    const at = this.#reserve(4);
+    this.#view.setInt32(at, value, true);
   }
 
   int64(value: number): void {
-    this.#view.setBigInt64(this.#reserve(8), BigInt(value), true);
+    const at = this.#reserve(8);
+    this.#view.setBigInt64(at, BigInt(value), true);
   }
 
   float64(value: number): void {
-    this.#view.setFloat64(this.#reserve(8), value, true);
+    const at = this.#reserve(8);
+    this.#view.setFloat64(at, value, true);
   }
 
   bytes(value: Uint8Array): void {
     this.varint(value.length);
-    this.#buffer.set(value, this.#reserve(value.length));
+    const at = this.#reserve(value.length);
+    this.#buffer.set(value, at);
   }
 
   text(value: string): void {
