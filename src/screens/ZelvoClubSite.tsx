@@ -1,4 +1,7 @@
-// Station page placeholder until the station screen lands.
+// Page 2: the club channel's player screen.
+import { StationScreen } from './station/StationScreen.tsx';
+import { zelvoClubStation } from './station/stations.ts';
+
 export function zelvoClubSite() {
-  return <div style={{ height: '100%', background: '#263238' }} />;
+  return <StationScreen station={zelvoClubStation} />;
 }

@@ -1,4 +1,7 @@
-// Station page placeholder until the station screen lands.
+// Page 0: the radio channel's player screen.
+import { StationScreen } from './station/StationScreen.tsx';
+import { zelvoRadioStation } from './station/stations.ts';
+
 export function zelvoRadioSite() {
-  return <div style={{ height: '100%', background: '#263238' }} />;
+  return <StationScreen station={zelvoRadioStation} />;
 }

@@ -1,0 +1,31 @@
+// The large elevated play/pause button; its icon shows what the player last reported.
+import Button from '@mui/material/Button';
+// The library names the classic circle-outline glyphs with the Outlined suffix.
+import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
+import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
+
+export interface PlayPauseButtonProps {
+  readonly isPlaying: boolean;
+  readonly onPress: () => void;
+}
+
+const background = '#263238';
+
+/** Inset 1 and text size 1 in every state; the background never changes with the state. */
+const steadyLook = { backgroundColor: background, padding: '1px', fontSize: '1px' };
+
+const buttonSx = {
+  ...steadyLook,
+  borderRadius: '50px',
+  '&:hover, &:active, &:focus, &.Mui-focusVisible, &.Mui-disabled': steadyLook,
+};
+
+export function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
+  const Icon = isPlaying ? PauseCircleOutline : PlayCircleOutline;
+  // The accessible name says what a press does.
+  return (
+    <Button variant="contained" aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onPress} sx={buttonSx}>
+      <Icon sx={{ fontSize: 90 }} />
+    </Button>
+  );
+}

@@ -1,0 +1,143 @@
+// State of a station screen: watches the network, hands the station to the player, plays and pauses.
+import type { Subscription } from 'channels/eventStream';
+import { RadioPlayer } from 'tunora/RadioPlayer';
+import {
+  connectivity,
+  ConnectivityPlatformError,
+  type Connectivity,
+  type ConnectionKind,
+} from '../../platform/connectivity.ts';
+import { log } from '../../platform/developerLog.ts';
+import type { StationDescriptor } from './stations.ts';
+
+/** Stand-ins for the app's shared facilities (tests); each one left out is the app's own. */
+export interface StationServices {
+  readonly connectivity?: Connectivity;
+  readonly radioPlayer?: RadioPlayer;
+  readonly log?: typeof log;
+}
+
+function isConnected(kind: ConnectionKind): boolean {
+  return kind !== 'none';
+}
+
+/**
+ * The mutable state of one station screen, for one visit of its page. The screen component draws
+ * from it through `subscribe`/`getSnapshot`; `setState` is the redraw step.
+ */
+export class _MyAppState {
+  _connectionStatus: ConnectionKind = 'none';
+  _connectivity: Connectivity;
+  _connectivitySubscription: Subscription | undefined = undefined;
+  _radioPlayer: RadioPlayer;
+  isPlaying = false;
+  _statusMessage = '';
+
+  readonly #station: StationDescriptor;
+  readonly #log: typeof log;
+  /** Marks the span from a creation step to its teardown; null before and after. */
+  #life: object | null = null;
+  #version = 0;
+  readonly #viewers = new Set<() => void>();
+
+  constructor(station: StationDescriptor, services: StationServices = {}) {
+    this.#station = station;
+    this._connectivity = services.connectivity ?? connectivity;
+    this._radioPlayer = services.radioPlayer ?? new RadioPlayer();
+    this.#log = services.log ?? log;
+  }
+
+  get station(): StationDescriptor {
+    return this.#station;
+  }
+
+  /** Redraw step: applies `change` at once, then notifies the screen once. Does nothing once torn down. */
+  setState(change: () => void): void {
+    if (this.#life === null) return;
+    change();
+    this.#version += 1;
+    for (const viewer of [...this.#viewers]) viewer();
+  }
+
+  readonly subscribe = (viewer: () => void): (() => void) => {
+    this.#viewers.add(viewer);
+    return () => this.#viewers.delete(viewer);
+  };
+
+  /** Counts redraw steps, so each new value means a new drawing. */
+  readonly getSnapshot = (): number => this.#version;
+
+  /**
+   * Starts the connectivity watch. React's development mode runs it, the teardown and it again on
+   * the same state: each run starts a life of its own, and answers meant for an ended one are dropped.
+   */
+  creationStep(): void {
+    this.#life = {};
+    // Not waited for: a failure other than the platform's is left to the runtime's reporting.
+    void this.initConnectivity();
+    this._connectivitySubscription = this._connectivity.onConnectivityChanged.subscribe((kind) => {
+      void this._updateConnectionStatus(kind);
+    });
+  }
+
+  /** Cancels the connectivity subscription only: the player goes on playing and keeps its listeners. */
+  teardown(): void {
+    this.#life = null;
+    this._connectivitySubscription?.cancel();
+  }
+
+  async initConnectivity(): Promise<void> {
+    const life = this.#life;
+    let kind: ConnectionKind;
+    try {
+      kind = await this._connectivity.checkConnectivity();
+    } catch (error) {
+      if (!(error instanceof ConnectivityPlatformError)) throw error;
+      this.#log("Couldn't check connectivity status", { error });
+      return;
+    }
+    if (life === null || life !== this.#life) return;
+    this._connectionStatus = kind;
+    await this._updateConnectionStatus(kind);
+  }
+
+  /** Applies a reported kind in full, also when it repeats the one applied before. */
+  async _updateConnectionStatus(kind: ConnectionKind): Promise<void> {
+    this.setState(() => {
+      this._connectionStatus = kind;
+      this.initRadioPlayer();
+      if (isConnected(this._connectionStatus)) {
+        this._statusMessage = '';
+      } else {
+        this._statusMessage = 'Not Connected';
+        void this._radioPlayer.pause();
+      }
+    });
+  }
+
+  /** Hands the station over and adds one more pair of player listeners, never stored nor cancelled. */
+  initRadioPlayer(): void {
+    if (!isConnected(this._connectionStatus)) return;
+    const { title, streamUrl, artworkAsset } = this.#station;
+    void this._radioPlayer.setMediaItem(title, streamUrl, artworkAsset);
+    this._radioPlayer.stateStream.subscribe((playing) => {
+      this.setState(() => {
+        this.isPlaying = playing;
+      });
+    });
+    // Metadata only makes the screen draw again, and every drawing asks for the artwork anew.
+    this._radioPlayer.metadataStream.subscribe(() => {
+      this.setState(() => {});
+    });
+  }
+
+  /** The play/pause button: the icon follows only what the player reports on its state stream. */
+  handleClick(): void {
+    if (!isConnected(this._connectionStatus)) {
+      this.isPlaying = false;
+      return;
+    }
+    if (this.isPlaying) void this._radioPlayer.pause();
+    else void this._radioPlayer.play();
+  }
+}

@@ -1,0 +1,40 @@
+// The two stations the app plays: what tells their screens apart.
+import { streamHost } from '../../config.ts';
+
+export interface StationDescriptor {
+  /** The station's name: the screen's title line and the media item's title. */
+  readonly title: string;
+  /** Address of the station's audio stream, handed to the player and never opened by the app. */
+  readonly streamUrl: string;
+  /** Path of the station's image in the asset store: default artwork and fallback cover. */
+  readonly artworkAsset: string;
+}
+
+/**
+ * Plain http on `host` and `port` with path "/" and nothing after it; an IPv6 literal gets its
+ * brackets. A host that does not survive URL parsing unchanged is a broken build setting.
+ */
+export function streamAddress(host: string, port: number): string {
+  const authorityHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const invalid = new Error(`streamHost ${JSON.stringify(host)} is not a host name`);
+  let address: URL;
+  try {
+    address = new URL(`http://${authorityHost}:${port}/`);
+  } catch {
+    throw invalid;
+  }
+  if (address.port !== String(port) || address.href !== `http://${address.host}/`) throw invalid;
+  return address.href;
+}
+
+export const zelvoRadioStation: StationDescriptor = {
+  title: 'Zelvoradio',
+  streamUrl: streamAddress(streamHost, 9100),
+  artworkAsset: 'assets/images/zelvoradio.png',
+};
+
+export const zelvoClubStation: StationDescriptor = {
+  title: 'Zelvoclub',
+  streamUrl: streamAddress(streamHost, 9150),
+  artworkAsset: 'assets/images/zelvoclub.png',
+};
