@@ -34,6 +34,11 @@ describe('golden bytes', () => {
     ['empty map', {}, '09 00'],
     ['map', { a: true, b: [] }, '09 02 01 61 01 01 62 08 00'],
     ['nested', [{ k: hex('2a') }], '08 01 09 01 01 6b 07 01 2a'],
+    [
+      'a method call',
+      ['set', ['Zelvoradio', '']],
+      '08 02 06 03 73 65 74 08 02 06 0a 5a 65 6c 76 6f 72 61 64 69 6f 06 00',
+    ],
   ])('%s', (_name, value, bytes) => {
     expect(toHex(encode(value))).toBe(toHex(hex(bytes)));
     expect(decode(hex(bytes))).toEqual(value);
