@@ -1,0 +1,93 @@
+// Fetches the cover image a stream announces for a track, within strict limits; anything else is ignored.
+
+export const artworkLimits = {
+  maxBytes: 2 * 1024 * 1024,
+  timeoutMs: 5_000,
+  maxAddressLength: 2_048,
+};
+
+const imageTypes = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
+/** The address as an absolute http(s) URL, or null for other schemes, relative or oversized values. */
+export function parseArtworkAddress(raw: string): URL | null {
+  const text = raw.trim();
+  if (!text || text.length > artworkLimits.maxAddressLength) return null;
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    return null;
+  }
+  return address.protocol === 'http:' || address.protocol === 'https:' ? address : null;
+}
+
+export interface ArtworkFetchOptions {
+  fetch?: typeof fetch;
+  signal?: AbortSignal;
+  limits?: Partial<typeof artworkLimits>;
+}
+
+/** The image bytes, or null when the address, answer, type, size or time is not acceptable. */
+export async function fetchArtwork(
+  raw: string,
+  options: ArtworkFetchOptions = {},
+): Promise<Uint8Array | null> {
+  const limits = { ...artworkLimits, ...options.limits };
+  const address = parseArtworkAddress(raw);
+  if (!address) return null;
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
+  try {
+    const response = await (options.fetch ?? fetch)(address.href, {
+      signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      cache: 'force-cache',
+    });
+    if (!response.ok || !isImageType(response.headers.get('content-type'))) return null;
+    const declared = Number(response.headers.get('content-length'));
+    if (declared > limits.maxBytes || !response.body) return null;
+    const bytes = await readAtMost(response.body, limits.maxBytes);
+    return bytes && looksLikeImage(bytes) ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+function isImageType(contentType: string | null): boolean {
+  const mediaType = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return imageTypes.has(mediaType);
+}
+
+// Reads the body, stopping as soon as it passes the cap.
+async function readAtMost(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+// The declared type is the server's word; the first bytes must agree with one of the allowed formats.
+function looksLikeImage(bytes: Uint8Array): boolean {
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  const isWebp = starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) || starts(0xff, 0xd8, 0xff) || starts(0x47, 0x49, 0x46, 0x38) || isWebp
+  );
+}

@@ -1,0 +1,78 @@
+// Feeds a SourceBuffer from a live stream and keeps it short: trims played audio, skips to the live edge.
+
+export const liveBufferLimits = {
+  /** Played audio kept behind the playhead, in seconds. */
+  keepBehindSeconds: 10,
+  /** Buffered audio ahead of the playhead beyond which playback skips forward, in seconds. */
+  maxLagSeconds: 12,
+  /** Audio left ahead of the playhead after such a skip, in seconds. */
+  targetLagSeconds: 3,
+};
+
+export class LiveBuffer {
+  private queue: Uint8Array[] = [];
+
+  constructor(
+    private readonly sourceBuffer: SourceBuffer,
+    private readonly media: HTMLMediaElement,
+    private readonly onError: (error: unknown) => void,
+    signal: AbortSignal,
+  ) {
+    sourceBuffer.addEventListener('updateend', () => this.pump(), { signal });
+  }
+
+  append(bytes: Uint8Array): void {
+    this.queue.push(bytes);
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.sourceBuffer.updating) return;
+    if (this.trimPlayed()) return;
+    this.skipToLiveEdge();
+    if (this.queue.length === 0) return;
+    const bytes = concat(this.queue);
+    this.queue = [];
+    try {
+      this.sourceBuffer.appendBuffer(bytes);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) return this.onError(error);
+      // Full: make room by dropping what was played and append again; with nothing to drop, skip these bytes.
+      if (this.removeBefore(this.media.currentTime)) this.queue.unshift(bytes);
+    }
+  }
+
+  // Starts removing audio well behind the playhead; true while that removal runs.
+  private trimPlayed(): boolean {
+    const { buffered } = this.sourceBuffer;
+    if (buffered.length === 0) return false;
+    const cutAt = this.media.currentTime - liveBufferLimits.keepBehindSeconds;
+    return cutAt > buffered.start(0) + 1 && this.removeBefore(cutAt);
+  }
+
+  private removeBefore(time: number): boolean {
+    const { buffered } = this.sourceBuffer;
+    if (buffered.length === 0 || time <= buffered.start(0)) return false;
+    this.sourceBuffer.remove(0, time);
+    return true;
+  }
+
+  private skipToLiveEdge(): void {
+    const { buffered } = this.sourceBuffer;
+    if (buffered.length === 0) return;
+    const liveEdge = buffered.end(buffered.length - 1);
+    if (liveEdge - this.media.currentTime > liveBufferLimits.maxLagSeconds) {
+      this.media.currentTime = liveEdge - liveBufferLimits.targetLagSeconds;
+    }
+  }
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}

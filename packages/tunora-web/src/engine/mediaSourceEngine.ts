@@ -1,0 +1,98 @@
+// Plays a stream through MediaSource fed by fetch: fast start, optional in-band ICY metadata.
+
+import { createIcySplitter } from '../icyMetadata';
+import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine';
+import { LiveBuffer } from './liveBuffer';
+import { playAndWatch, stopAudio } from './playbackWatch';
+
+/** No bytes for this long counts as a lost connection, in ms. */
+export const dataStallTimeoutMs = 10_000;
+
+// Types MediaSource plays natively under another name; anything else only if isTypeSupported says so.
+const mediaSourceTypes: Record<string, string> = {
+  'audio/mpeg': 'audio/mpeg',
+  'audio/mp3': 'audio/mpeg',
+  'audio/aac': 'audio/aac',
+  'audio/aacp': 'audio/aac',
+  'audio/x-aac': 'audio/aac',
+};
+
+/** The SourceBuffer type for a response's content type, or null when MediaSource cannot play it. */
+export function mediaSourceTypeFor(contentType: string | null): string | null {
+  const mediaType = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  const type = mediaSourceTypes[mediaType] ?? contentType?.trim() ?? '';
+  return type && MediaSource.isTypeSupported(type) ? type : null;
+}
+
+export function openMediaSourceStream(
+  audio: HTMLAudioElement,
+  address: string,
+  withIcy: boolean,
+  listener: StreamListener,
+): StreamConnection {
+  const controller = new AbortController();
+  const { signal } = controller;
+  const mediaSource = new MediaSource();
+  const objectUrl = URL.createObjectURL(mediaSource);
+  let sounding = false;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const close = () => {
+    if (signal.aborted) return;
+    controller.abort();
+    clearTimeout(stallTimer);
+    stopAudio(audio);
+    URL.revokeObjectURL(objectUrl);
+  };
+  const end = (reason: StreamEnd, error?: unknown) => {
+    if (signal.aborted) return;
+    close();
+    listener.ended(reason, error);
+  };
+  const fail = (error: unknown) => end(sounding ? 'lost' : 'unavailable', error);
+
+  const sourceOpen = new Promise((resolve) =>
+    mediaSource.addEventListener('sourceopen', resolve, { once: true, signal }),
+  );
+  playAndWatch(audio, objectUrl, signal, {
+    playing: () => {
+      sounding = true;
+      listener.playing();
+    },
+    failed: fail,
+    ended: () => end(sounding ? 'ended' : 'unavailable', new Error('stream ended')),
+    paused: () => end('paused'),
+  });
+  const run = async () => {
+    const response = await fetch(address, {
+      signal,
+      cache: 'no-store',
+      credentials: 'omit',
+      headers: withIcy ? { 'Icy-MetaData': '1' } : {},
+    });
+    if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
+    const type = mediaSourceTypeFor(response.headers.get('content-type'));
+    if (!type) throw new Error(`MediaSource cannot play ${response.headers.get('content-type')}`);
+    await sourceOpen;
+    const sourceBuffer = mediaSource.addSourceBuffer(type);
+    sourceBuffer.mode = 'sequence';
+    const buffer = new LiveBuffer(sourceBuffer, audio, fail, signal);
+    const feed = withIcy
+      ? createIcySplitter(
+          Number(response.headers.get('icy-metaint')) || null,
+          (bytes) => buffer.append(bytes),
+          listener.metadata,
+        ).push
+      : (bytes: Uint8Array) => buffer.append(bytes);
+    const reader = response.body.getReader();
+    for (;;) {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => fail(new Error('no stream data')), dataStallTimeoutMs);
+      const { done, value } = await reader.read();
+      if (done) return end(sounding ? 'ended' : 'unavailable', new Error('stream ended'));
+      feed(value);
+    }
+  };
+  run().catch(fail);
+  return { close };
+}

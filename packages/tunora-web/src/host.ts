@@ -1,0 +1,42 @@
+// Wires the browser's radio player to the player end of the messenger; the playback code loads lazily.
+
+import type { MessengerEnd } from 'channels/messenger';
+import type { AudioEngine } from './engine/audioEngine';
+import { attachPlayerHost } from './playerHost';
+
+export interface WebRadioPlayerOptions {
+  log?: (message: string, error?: unknown) => void;
+}
+
+/**
+ * Registers the handlers of the five radio channels on `end` at once. The engine (MediaSource,
+ * stream parser) is fetched while the browser is idle, and at the latest by the first "play".
+ */
+export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerOptions = {}): void {
+  const loadEngine = onceSucceeded(() =>
+    import('./engine/browserEngine').then(({ createBrowserEngine }) => createBrowserEngine()),
+  );
+  attachPlayerHost(end, {
+    log: options.log ?? ((message, error) => console.warn(message, error)),
+    loadEngine,
+    mediaSession: globalThis.navigator?.mediaSession,
+  });
+  whenIdle(() => loadEngine().catch(() => undefined));
+}
+
+// Shares one load; a failed load (offline) is tried again by the next caller.
+function onceSucceeded(load: () => Promise<AudioEngine>): () => Promise<AudioEngine> {
+  let pending: Promise<AudioEngine> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3_000 });
+  else setTimeout(task, 1_000);
+}

@@ -1,0 +1,24 @@
+// Decides which address a page may fetch a stream from: an https page cannot load plain-http streams.
+
+export interface StreamAddressPlan {
+  /** The address to open. */
+  address: string;
+  /** True when an http address was rewritten to its https form because the page is https. */
+  upgraded: boolean;
+}
+
+// Browsers treat these hosts as trustworthy, so an https page may still load them over http.
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Keeps the address, or upgrades it to https as browsers do for media on https pages. */
+export function planStreamAddress(url: string, pageProtocol: string): StreamAddressPlan {
+  const parsed = new URL(url);
+  const blocked = pageProtocol === 'https:' && parsed.protocol === 'http:' && !isLoopback(parsed.hostname);
+  if (!blocked) return { address: url, upgraded: false };
+  parsed.protocol = 'https:';
+  return { address: parsed.href, upgraded: true };
+}
+
+function isLoopback(hostname: string): boolean {
+  return loopbackHosts.has(hostname) || hostname.endsWith('.localhost');
+}

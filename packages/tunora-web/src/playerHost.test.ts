@@ -1,0 +1,426 @@
+// The player end of the radio channels, driven from the app end of a real messenger, with a fake engine.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BytesChannel } from 'channels/bytesChannel';
+import type { Value } from 'channels/codec';
+import { EventChannel } from 'channels/eventChannel';
+import { Messenger } from 'channels/messenger';
+import { MethodChannel } from 'channels/methodChannel';
+import { PlatformError } from 'channels/platformError';
+import { RadioPlayer } from 'tunora/RadioPlayer';
+import { FakeAudioEngine } from './fakeAudioEngine';
+import { attachPlayerHost, noMediaItemCode, type PlayerHostOptions } from './playerHost';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const radio = ['Zelvoradio', 'http://streams.example:9100/'];
+const club = ['Zelvoclub', 'http://streams.example:9150/'];
+const png = (id: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, id]);
+
+function setUp(options: Partial<PlayerHostOptions> = {}) {
+  const messenger = new Messenger();
+  const engine = new FakeAudioEngine();
+  const logs: string[] = [];
+  const images = new Map<string, Uint8Array>();
+  attachPlayerHost(messenger.player, {
+    log: (message) => logs.push(message),
+    loadEngine: () => Promise.resolve(engine),
+    pageProtocol: 'http:',
+    fetchArtwork: (address) => Promise.resolve(images.get(address) ?? null),
+    ...options,
+  });
+  const commands = new MethodChannel('tunora', messenger.app);
+  const states: boolean[] = [];
+  const titles: Value[] = [];
+  const stateFlow = new EventChannel('tunora/stateEvents', messenger.app)
+    .receiveBroadcastStream()
+    .subscribe((value) => states.push(value as boolean));
+  new EventChannel('tunora/metadataEvents', messenger.app)
+    .receiveBroadcastStream()
+    .subscribe((value) => titles.push(value));
+  const call = async (method: string, argument?: Value) => {
+    const reply = commands.invokeMethod(method, argument);
+    // Marked as handled now; the test looks at the outcome after the deliveries have run.
+    reply.catch(() => undefined);
+    await settle();
+    return reply;
+  };
+  const setArtwork = (bytes: Uint8Array) => new BytesChannel('tunora/setArtwork', messenger.app).send(bytes);
+  const getArtwork = () => new BytesChannel('tunora/getArtwork', messenger.app).send(new Uint8Array(0));
+  return { messenger, engine, logs, images, states, titles, stateFlow, call, setArtwork, getArtwork };
+}
+
+async function playing(player: ReturnType<typeof setUp>, item = radio) {
+  await player.call('set', item);
+  await player.call('play');
+  player.engine.last.play();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('commands', () => {
+  it('takes the item on "set" without opening it, plays on "play" and stops on "pause"', async () => {
+    const player = setUp();
+    await settle();
+    expect(player.states).toEqual([false]);
+
+    await expect(player.call('set', radio)).resolves.toBeNull();
+    expect(player.engine.connections).toEqual([]);
+
+    await expect(player.call('play')).resolves.toBeNull();
+    expect(player.engine.last.address).toBe(radio[1]);
+    expect(player.states).toEqual([false]);
+    player.engine.last.play();
+    await settle();
+    expect(player.states).toEqual([false, true]);
+
+    await expect(player.call('pause')).resolves.toBeNull();
+    expect(player.engine.last.closed).toBe(true);
+    expect(player.states).toEqual([false, true, false]);
+  });
+
+  it.each<[string, Value]>([
+    ['nothing', null],
+    ['a text', 'http://streams.example:9100/'],
+    ['an empty list', []],
+    ['one text', ['Zelvoradio']],
+    ['three texts', ['Zelvoradio', 'http://streams.example:9100/', 'extra']],
+    ['a number as title', [1, 'http://streams.example:9100/']],
+    ['a number as address', ['Zelvoradio', 9100]],
+    ['a map', { title: 'Zelvoradio', url: 'http://streams.example:9100/' }],
+    ['an empty address', ['Zelvoradio', '']],
+    ['a relative address', ['Zelvoradio', '/stream']],
+    ['an ftp address', ['Zelvoradio', 'ftp://streams.example/']],
+    ['a javascript: address', ['Zelvoradio', 'javascript:alert(1)']],
+    ['a data: address', ['Zelvoradio', 'data:audio/mpeg;base64,AAAA']],
+  ])('answers "set" with %s by an error and goes on working', async (_case, argument) => {
+    const player = setUp();
+    await expect(player.call('set', argument)).rejects.toMatchObject({ code: 'badArgument' });
+    expect(player.engine.connections).toEqual([]);
+    await playing(player);
+    expect(player.states.at(-1)).toBe(true);
+  });
+
+  it('answers "play" without an item by an error and reports false', async () => {
+    const player = setUp();
+    await expect(player.call('play')).rejects.toMatchObject({ code: noMediaItemCode });
+    expect(player.states).toEqual([false, false]);
+  });
+
+  it('does not restart the stream on a repeated "play", and still reports the state', async () => {
+    const player = setUp();
+    await playing(player);
+    await player.call('set', radio);
+    await player.call('play');
+    expect(player.engine.connections).toHaveLength(1);
+    expect(player.engine.last.closed).toBe(false);
+    expect(player.states).toEqual([false, true, true]);
+  });
+
+  it('keeps the playing item after "set" until the next "play"', async () => {
+    const player = setUp();
+    await playing(player, radio);
+    await player.call('set', club);
+    expect(player.engine.live.map((connection) => connection.address)).toEqual([radio[1]]);
+    await player.call('play');
+    expect(player.engine.live.map((connection) => connection.address)).toEqual([club[1]]);
+  });
+
+  it('answers unknown methods with no data', async () => {
+    const player = setUp();
+    await expect(player.call('stop')).rejects.toMatchObject({ code: 'notImplemented' });
+  });
+
+  it('ends in false and logs why when the player code cannot be loaded', async () => {
+    const player = setUp({ loadEngine: () => Promise.reject(new Error('offline')) });
+    await player.call('set', radio);
+    await expect(player.call('play')).rejects.toBeInstanceOf(PlatformError);
+    expect(player.states).toEqual([false, false]);
+    expect(player.logs).toEqual(['The audio player could not be loaded']);
+  });
+});
+
+describe('state events', () => {
+  it('tells a new listener the current state', async () => {
+    const player = setUp();
+    await playing(player);
+    player.stateFlow.cancel();
+    await settle();
+    const late: Value[] = [];
+    new EventChannel('tunora/stateEvents', player.messenger.app)
+      .receiveBroadcastStream()
+      .subscribe((value) => late.push(value));
+    await settle();
+    expect(late).toEqual([true]);
+  });
+
+  it('drives the app through RadioPlayer', async () => {
+    const player = setUp();
+    await settle();
+    const app = new RadioPlayer({
+      messenger: player.messenger.app,
+      assets: { load: () => Promise.resolve(png(1)) },
+    });
+    const states: boolean[] = [];
+    app.stateStream.subscribe((value) => states.push(value));
+    const taken = app.setMediaItem(radio[0]!, radio[1]!, 'assets/images/zelvoradio.png');
+    await vi.advanceTimersByTimeAsync(500);
+    await taken;
+    await app.play();
+    player.engine.last.play();
+    await settle();
+    expect(states).toEqual([false, true]);
+    await expect(player.getArtwork()).resolves.toEqual(png(1));
+  });
+});
+
+describe('opening and reconnecting', () => {
+  it('falls back mode by mode and starts with what worked the next time', async () => {
+    const player = setUp();
+    player.engine.refusedModes.add('mediaSourceWithIcy').add('mediaSource');
+    await player.call('set', radio);
+    await player.call('play');
+    expect(player.engine.connections.map((connection) => connection.mode)).toEqual([
+      'mediaSourceWithIcy',
+      'mediaSource',
+      'audioElement',
+    ]);
+    player.engine.last.play();
+    await player.call('pause');
+    await player.call('play');
+    expect(player.engine.last.mode).toBe('audioElement');
+    expect(player.engine.connections).toHaveLength(4);
+  });
+
+  it('tries the next mode when one brings no sound in time', async () => {
+    const player = setUp({ openTimeoutMs: 5_000 });
+    await player.call('set', radio);
+    await player.call('play');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.engine.connections[0]!.closed).toBe(true);
+    expect(player.engine.last.mode).toBe('mediaSource');
+  });
+
+  it.each([
+    [
+      'http page, http stream',
+      'http:',
+      'http://streams.example:9100/',
+      'http://streams.example:9100/',
+      'could not be opened',
+    ],
+    [
+      'https page, http stream',
+      'https:',
+      'http://streams.example:9100/',
+      'https://streams.example:9100/',
+      'https page',
+    ],
+    [
+      'https page, https stream',
+      'https:',
+      'https://streams.example/',
+      'https://streams.example/',
+      'could not be opened',
+    ],
+  ])(
+    '%s: opens %s and ends in false with a log entry when it cannot',
+    async (_case, pageProtocol, url, opened, logged) => {
+      const player = setUp({ pageProtocol });
+      player.engine.serverDown = true;
+      await player.call('set', ['Zelvoradio', url]);
+      await player.call('play');
+      await settle();
+      expect(new Set(player.engine.connections.map((connection) => connection.address))).toEqual(
+        new Set([opened]),
+      );
+      expect(player.states).toEqual([false, false]);
+      expect(player.logs.at(-1)).toContain(logged);
+    },
+  );
+
+  it.each(['lost', 'ended'] as const)(
+    'reconnects after the stream was %s and reports the truth',
+    async (reason) => {
+      const player = setUp();
+      await playing(player);
+      player.engine.last.end(reason);
+      await settle();
+      expect(player.states).toEqual([false, true, false]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(player.engine.live).toHaveLength(1);
+      player.engine.last.play();
+      await settle();
+      expect(player.states).toEqual([false, true, false, true]);
+    },
+  );
+
+  it('gives up with false when the stream stays lost for the bounded time', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(29_000);
+    const attempts = player.engine.connections.length;
+    expect(attempts).toBeGreaterThan(4);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.states.at(-1)).toBe(false);
+    expect(player.logs.at(-1)).toContain('gave up');
+    const afterGivingUp = player.engine.connections.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.engine.connections).toHaveLength(afterGivingUp);
+  });
+
+  it.each([
+    ['pause', undefined],
+    ['set', club],
+  ])('stops retrying on "%s"', async (method, argument) => {
+    const player = setUp();
+    await playing(player);
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await player.call(method, argument as Value);
+    const attempts = player.engine.connections.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.engine.connections).toHaveLength(attempts);
+    expect(player.engine.live).toEqual([]);
+    expect(player.states.at(-1)).toBe(false);
+  });
+
+  it('reconnects at once on "play" while waiting to retry', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.last.end('lost');
+    await settle();
+    await player.call('play');
+    expect(player.engine.live).toHaveLength(1);
+    expect(player.engine.connections).toHaveLength(2);
+  });
+
+  it('reports false when the system pauses the sound, and does not reconnect', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.last.end('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.states).toEqual([false, true, false]);
+    expect(player.engine.connections).toHaveLength(1);
+  });
+});
+
+describe('metadata and artwork', () => {
+  it('sends each new title once, split into artist and title where it can', async () => {
+    const player = setUp();
+    await playing(player);
+    const titles = [
+      'Nila Morvik - Harbour Lights',
+      'Nila Morvik - Harbour Lights',
+      'Station jingle',
+      '  Station jingle  ',
+      'AC - DC - Live - Wire',
+      ' - Leading dash',
+      'Trailing dash - ',
+      'Tab\tand\u0007bell - Title',
+      '',
+      '<b>Bold</b> - <script>x</script>',
+    ];
+    for (const title of titles) player.engine.last.announce({ title });
+    await settle();
+    expect(player.titles).toEqual([
+      ['Nila Morvik', 'Harbour Lights'],
+      ['Station jingle'],
+      ['AC', 'DC - Live - Wire'],
+      ['- Leading dash'],
+      ['Trailing dash -'],
+      ['Tab and bell', 'Title'],
+      ['<b>Bold</b>', '<script>x</script>'],
+    ]);
+  });
+
+  it('caps very long titles', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.last.announce({ title: 'x'.repeat(100_000) });
+    await settle();
+    expect((player.titles[0] as string[])[0]!.length).toBeLessThanOrEqual(300);
+  });
+
+  it('answers the track image, else the default artwork, else no data', async () => {
+    const player = setUp();
+    player.images.set('https://covers.example/1.png', png(2));
+    await expect(player.getArtwork()).resolves.toBeNull();
+    await player.setArtwork(png(1));
+    await expect(player.getArtwork()).resolves.toEqual(png(1));
+
+    await playing(player);
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+    expect(player.titles).toEqual([['A', 'One']]);
+    await expect(player.getArtwork()).resolves.toEqual(png(2));
+
+    player.engine.last.announce({ title: 'B - Two', imageUrl: 'https://covers.example/missing.png' });
+    await settle();
+    await expect(player.getArtwork()).resolves.toEqual(png(1));
+  });
+
+  it('forgets the track of another station once that one has stopped', async () => {
+    const player = setUp();
+    player.images.set('https://covers.example/1.png', png(2));
+    await player.setArtwork(png(1));
+    await playing(player, radio);
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    await player.call('set', club);
+    await player.setArtwork(png(3));
+    await expect(player.getArtwork()).resolves.toEqual(png(2));
+    await player.call('pause');
+    await expect(player.getArtwork()).resolves.toEqual(png(3));
+  });
+});
+
+describe('media session', () => {
+  class FakeMediaSession {
+    playbackState: MediaSessionPlaybackState = 'none';
+    metadata: { title: string; artist: string } | null = null;
+    handlers = new Map<string, () => void>();
+    setActionHandler(action: string, handler: (() => void) | null) {
+      if (handler) this.handlers.set(action, handler);
+    }
+  }
+
+  it('mirrors the state and the title, and its buttons drive the same player', async () => {
+    vi.stubGlobal(
+      'MediaMetadata',
+      class {
+        constructor(init: object) {
+          Object.assign(this, init);
+        }
+      },
+    );
+    const session = new FakeMediaSession();
+    const player = setUp({ mediaSession: session as unknown as MediaSession });
+    await playing(player);
+    expect(session.playbackState).toBe('playing');
+    expect(session.metadata).toMatchObject({ title: 'Zelvoradio', artist: 'Zelvoradio' });
+    player.engine.last.announce({ title: 'A - One' });
+    await settle();
+    expect(session.metadata).toMatchObject({ title: 'A - One' });
+
+    session.handlers.get('pause')!();
+    await settle();
+    expect(player.engine.live).toEqual([]);
+    expect(player.states.at(-1)).toBe(false);
+    expect(session.playbackState).toBe('paused');
+
+    session.handlers.get('play')!();
+    await settle();
+    player.engine.last.play();
+    await settle();
+    expect(player.states.at(-1)).toBe(true);
+    expect(session.playbackState).toBe('playing');
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,240 @@
+// The player end of the five radio channels: commands, playing state, metadata and artwork.
+
+import { BytesChannel } from 'channels/bytesChannel';
+import type { Value } from 'channels/codec';
+import { EventChannel, type EventSink } from 'channels/eventChannel';
+import type { MessengerEnd } from 'channels/messenger';
+import { MethodChannel, notImplemented } from 'channels/methodChannel';
+import { PlatformError } from 'channels/platformError';
+import { radioPlayerChannels } from 'tunora/RadioPlayer';
+import { fetchArtwork } from './artworkFetcher';
+import type { AudioEngine, StreamMetadataUpdate, StreamMode } from './engine/audioEngine';
+import { parseMediaItem, type MediaItem } from './mediaItem';
+import { createMediaSessionBridge, type MediaSessionBridge } from './mediaSession';
+import { planStreamAddress, type StreamAddressPlan } from './mixedContent';
+import type { BackoffOptions } from './reconnect';
+import { cleanStreamText } from './streamText';
+import { StreamSession } from './streamSession';
+import { splitNowPlaying } from './titleSplit';
+
+export const noMediaItemCode = 'noMediaItem';
+export const playerUnavailableCode = 'playerUnavailable';
+
+export interface PlayerHostOptions {
+  /** The developer log. */
+  log: (message: string, error?: unknown) => void;
+  /** Loads the playback engine; called for the first "play" (and may be called earlier to prefetch). */
+  loadEngine: () => Promise<AudioEngine>;
+  mediaSession?: MediaSession | undefined;
+  /** The page's protocol, to tell when an http stream counts as mixed content. */
+  pageProtocol?: string;
+  fetchArtwork?: (address: string) => Promise<Uint8Array | null>;
+  openTimeoutMs?: number;
+  backoff?: BackoffOptions;
+}
+
+interface Track {
+  /** The media item address whose stream announced this track. */
+  url: string;
+  title: string | null;
+  artwork: Uint8Array | null;
+}
+
+/** Registers the handlers of all five channels on `end` at once; playback starts only on "play". */
+export function attachPlayerHost(end: MessengerEnd, options: PlayerHostOptions): void {
+  new PlayerHost(end, options);
+}
+
+class PlayerHost {
+  private item: MediaItem | null = null;
+  private defaultArtwork: Uint8Array | null = null;
+  private track: Track | null = null;
+  private session: StreamSession | null = null;
+  private sessionItem: MediaItem | null = null;
+  private playing = false;
+  private engine: AudioEngine | null = null;
+  private stateSink: EventSink | null = null;
+  private metadataSink: EventSink | null = null;
+  private readonly workingModes = new Map<string, StreamMode>();
+  private readonly mediaSession: MediaSessionBridge;
+  // Bumped by every play/pause, so that a "play" still waiting for the engine knows it was overtaken.
+  private command = 0;
+  // Bumped by every new title, so that a slow artwork fetch for an older title is dropped.
+  private titleChange = 0;
+
+  constructor(
+    end: MessengerEnd,
+    private readonly options: PlayerHostOptions,
+  ) {
+    const { methods } = radioPlayerChannels;
+    new MethodChannel(radioPlayerChannels.command, end).setMethodCallHandler((method, argument) => {
+      if (method === methods.set) return this.set(argument);
+      if (method === methods.play) return this.play();
+      if (method === methods.pause) return this.pause();
+      return notImplemented;
+    });
+    new EventChannel(radioPlayerChannels.stateEvents, end).setStreamHandler({
+      onListen: (_argument, sink) => {
+        this.stateSink = sink;
+        // A screen made anew learns the truth at once instead of assuming "not playing".
+        sink.success(this.playing);
+      },
+      onCancel: () => (this.stateSink = null),
+    });
+    new EventChannel(radioPlayerChannels.metadataEvents, end).setStreamHandler({
+      onListen: (_argument, sink) => (this.metadataSink = sink),
+      onCancel: () => (this.metadataSink = null),
+    });
+    new BytesChannel(radioPlayerChannels.setArtwork, end).setMessageHandler((bytes) => {
+      this.defaultArtwork = bytes && bytes.byteLength > 0 ? bytes.slice() : null;
+      this.refreshNowPlaying();
+      return null;
+    });
+    new BytesChannel(radioPlayerChannels.getArtwork, end).setMessageHandler(() => this.currentArtwork());
+    this.mediaSession = createMediaSessionBridge(options.mediaSession, {
+      play: () =>
+        this.play().catch((error: unknown) => options.log('Could not play from the media controls', error)),
+      pause: () => this.pause(),
+    });
+  }
+
+  private set(argument: Value): null {
+    this.item = parseMediaItem(argument);
+    // The playing stream goes on until the next play or pause; a stream being retried stops now.
+    if (this.session?.state === 'reconnecting') this.stopSession();
+    if (!this.session) this.dropTrackUnlessFor(this.item);
+    return null;
+  }
+
+  private async play(): Promise<null> {
+    const item = this.item;
+    const command = ++this.command;
+    if (!item) {
+      this.report(false);
+      throw new PlatformError(noMediaItemCode, 'No media item to play: "set" comes first');
+    }
+    const plan = planStreamAddress(
+      item.url,
+      this.options.pageProtocol ?? globalThis.location?.protocol ?? 'http:',
+    );
+    if (this.session && this.session.address === plan.address) {
+      this.sessionItem = item;
+      if (this.session.state === 'playing') this.report(true);
+      else this.session.retryNow();
+      return null;
+    }
+    this.stopSession();
+    let engine: AudioEngine;
+    try {
+      engine = this.engine ?? (this.engine = await this.options.loadEngine());
+    } catch (error) {
+      this.options.log('The audio player could not be loaded', error);
+      this.report(false);
+      throw new PlatformError(playerUnavailableCode, 'The audio player could not be loaded');
+    }
+    if (command !== this.command) return null;
+    this.startSession(engine, item, plan);
+    return null;
+  }
+
+  private pause(): null {
+    this.command++;
+    this.stopSession();
+    if (this.item) this.dropTrackUnlessFor(this.item);
+    this.report(false);
+    return null;
+  }
+
+  private startSession(engine: AudioEngine, item: MediaItem, plan: StreamAddressPlan): void {
+    this.dropTrackUnlessFor(item);
+    this.track ??= { url: item.url, title: null, artwork: null };
+    this.sessionItem = item;
+    const session: StreamSession = new StreamSession(
+      engine,
+      plan.address,
+      {
+        playing: () => this.report(true),
+        interrupted: (reason, error) => {
+          this.options.log(
+            `The stream was ${reason === 'ended' ? 'ended by the server' : 'lost'}; reconnecting`,
+            error,
+          );
+          this.report(false);
+        },
+        failed: (reason, error) => {
+          if (this.session === session) this.session = null;
+          this.options.log(this.failureMessage(reason, plan), error);
+          this.report(false);
+        },
+        paused: () => {
+          if (this.session === session) this.session = null;
+          this.report(false);
+        },
+        metadata: (update) => this.takeMetadata(item, update),
+      },
+      {
+        workingModes: this.workingModes,
+        openTimeoutMs: this.options.openTimeoutMs,
+        backoff: this.options.backoff,
+      },
+    );
+    this.session = session;
+  }
+
+  private failureMessage(reason: 'unavailable' | 'lost', plan: StreamAddressPlan): string {
+    if (reason === 'lost') return 'The stream stayed lost; reconnecting gave up';
+    if (plan.upgraded) {
+      return `This https page cannot play the http stream, and its https form ${plan.address} did not answer`;
+    }
+    return `The stream ${plan.address} could not be opened`;
+  }
+
+  private stopSession(): void {
+    this.session?.close();
+    this.session = null;
+  }
+
+  private async takeMetadata(item: MediaItem, update: StreamMetadataUpdate): Promise<void> {
+    const title = update.title === null ? '' : cleanStreamText(update.title);
+    const track = this.track;
+    if (!title || !track || track.url !== item.url || title === track.title) return;
+    track.title = title;
+    const change = ++this.titleChange;
+    // The event goes out once the image is known, so the redraw it causes asks for the right artwork.
+    const artwork = update.imageUrl
+      ? await (this.options.fetchArtwork ?? fetchArtwork)(update.imageUrl)
+      : null;
+    if (change !== this.titleChange || this.track !== track) return;
+    track.artwork = artwork;
+    this.metadataSink?.success(splitNowPlaying(title));
+    this.refreshNowPlaying();
+  }
+
+  private dropTrackUnlessFor(item: MediaItem): void {
+    if (this.track && this.track.url !== item.url) {
+      this.track = null;
+      this.titleChange++;
+    }
+  }
+
+  private currentArtwork(): Uint8Array | null {
+    return this.track?.artwork ?? this.defaultArtwork;
+  }
+
+  // The one place that tells the playing state: to the app and to the system's media controls.
+  private report(playing: boolean): void {
+    this.playing = playing;
+    this.stateSink?.success(playing);
+    this.mediaSession.showPlaying(playing);
+    this.refreshNowPlaying();
+  }
+
+  private refreshNowPlaying(): void {
+    const station = (this.sessionItem ?? this.item)?.title ?? '';
+    this.mediaSession.showNowPlaying({
+      title: this.track?.title ?? station,
+      station,
+      artwork: this.currentArtwork(),
+    });
+  }
+}

@@ -1,0 +1,154 @@
+// One listening session on one stream: tries the ways of opening it in turn and reconnects after losses.
+
+import type {
+  AudioEngine,
+  StreamConnection,
+  StreamEnd,
+  StreamListener,
+  StreamMetadataUpdate,
+  StreamMode,
+} from './engine/audioEngine';
+import { createBackoff, type Backoff, type BackoffOptions } from './reconnect';
+
+export interface SessionEvents {
+  /** Audio plays (again). */
+  playing(): void;
+  /** Sound stopped unexpectedly; reconnecting has begun. */
+  interrupted(reason: StreamEnd, error?: unknown): void;
+  /** The session gave up: the stream could not be opened, or reconnecting ran out of time. */
+  failed(reason: 'unavailable' | 'lost', error?: unknown): void;
+  /** The system paused the sound (another app took the audio); the session is over. */
+  paused(): void;
+  metadata(update: StreamMetadataUpdate): void;
+}
+
+export interface SessionOptions {
+  /** What worked per address, shared by all sessions of one player. */
+  workingModes: Map<string, StreamMode>;
+  /** How long one attempt may take to bring sound before the next mode is tried, in ms. */
+  openTimeoutMs?: number;
+  backoff?: BackoffOptions;
+}
+
+export type SessionState = 'connecting' | 'playing' | 'reconnecting' | 'closed';
+
+export class StreamSession {
+  private _state: SessionState = 'connecting';
+  private connection: StreamConnection | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private backoff: Backoff | null = null;
+  private lastError: unknown;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    readonly address: string,
+    private readonly events: SessionEvents,
+    private readonly options: SessionOptions,
+  ) {
+    this.attempt(this.orderedModes(), 0);
+  }
+
+  get state(): SessionState {
+    return this._state;
+  }
+
+  /** While waiting to reconnect: try at once, with a fresh time budget. */
+  retryNow(): void {
+    if (this._state !== 'reconnecting' || this.connection) return;
+    clearTimeout(this.timer);
+    this.backoff = createBackoff(this.options.backoff);
+    this.attempt(this.orderedModes(), 0);
+  }
+
+  close(): void {
+    this._state = 'closed';
+    clearTimeout(this.timer);
+    this.connection?.close();
+    this.connection = null;
+  }
+
+  private orderedModes(): StreamMode[] {
+    const modes = this.engine.modes(this.address);
+    const known = this.options.workingModes.get(this.address);
+    return known && modes.includes(known) ? [known, ...modes.filter((mode) => mode !== known)] : [...modes];
+  }
+
+  private attempt(modes: readonly StreamMode[], index: number): void {
+    const mode = modes[index];
+    if (mode === undefined) return this.attemptFailed();
+    let answered = false;
+    const next = (error: unknown) => {
+      this.connection = null;
+      this.lastError = error;
+      this.attempt(modes, index + 1);
+    };
+    const listener: StreamListener = {
+      playing: () => {
+        if (answered || this.connection !== connection) return;
+        answered = true;
+        clearTimeout(this.timer);
+        this.options.workingModes.set(this.address, mode);
+        this.backoff = null;
+        this._state = 'playing';
+        this.events.playing();
+      },
+      metadata: (update) => {
+        if (this.connection === connection) this.events.metadata(update);
+      },
+      ended: (reason, error) => {
+        if (this.connection !== connection) return;
+        clearTimeout(this.timer);
+        if (reason === 'paused') {
+          this.close();
+          this.events.paused();
+        } else if (answered) {
+          this.connection = null;
+          this.streamLost(reason, error);
+        } else next(error);
+      },
+    };
+    let connection: StreamConnection | undefined;
+    try {
+      connection = this.engine.open(this.address, mode, listener);
+    } catch (error) {
+      return next(error);
+    }
+    this.connection = connection;
+    const opened = connection;
+    this.timer = setTimeout(() => {
+      opened.close();
+      next(new Error(`no sound within ${this.openTimeout} ms (${mode})`));
+    }, this.openTimeout);
+  }
+
+  private get openTimeout(): number {
+    return this.options.openTimeoutMs ?? 15_000;
+  }
+
+  private streamLost(reason: StreamEnd, error: unknown): void {
+    this._state = 'reconnecting';
+    this.backoff = createBackoff(this.options.backoff);
+    this.lastError = error;
+    this.events.interrupted(reason, error);
+    this.scheduleReconnect();
+  }
+
+  // Every mode failed: the first open gives up, a reconnect waits and tries again.
+  private attemptFailed(): void {
+    if (!this.backoff) {
+      this._state = 'closed';
+      return this.events.failed('unavailable', this.lastError);
+    }
+    this._state = 'reconnecting';
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    const delay = this.backoff?.nextDelay() ?? null;
+    if (delay === null) {
+      this._state = 'closed';
+      return this.events.failed('lost', this.lastError);
+    }
+    this.timer = setTimeout(() => this.attempt(this.orderedModes(), 0), delay);
+  }
+}
