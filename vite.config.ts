@@ -1,7 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
+const appName = 'Zelvoradio HörApp';
+const blueGrey900 = '#263238';
+
+// Installable app: the service worker precaches the app shell and the packed images, so it opens without network.
+// The streams live on other ports (other origins) and are never cached.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // An external registration script: the served pages allow no inline script.
+      injectRegister: 'script',
+      includeAssets: ['icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: appName,
+        short_name: 'Zelvoradio',
+        description: 'Zelvoradio und Zelvoclub hören',
+        lang: 'de',
+        theme_color: blueGrey900,
+        background_color: blueGrey900,
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        // Only page addresses fall back to the app shell; a missing file stays a miss.
+        navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { target: 'es2022' },
 });

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+// The root app and the navigator screen: start page, bars, the imprint menu and dialog.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { imprintPageAddress, sisterSiteAddress } from './config';
+import { MainApp } from './main';
+import { launchUrl } from './platform/urlLauncher';
+import { setPreferredOrientations } from './platform/orientation';
+
+vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
+vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.mocked(launchUrl).mockResolvedValue(false);
+  vi.mocked(setPreferredOrientations).mockResolvedValue();
+});
+afterEach(cleanup);
+
+async function openImprint() {
+  const user = userEvent.setup();
+  render(<MainApp />);
+  await user.click(screen.getByRole('button', { name: 'Menü' }));
+  await user.click(screen.getByRole('menuitem', { name: 'Impressum' }));
+  return { user, dialog: screen.getByRole('dialog', { name: 'Impressum' }) };
+}
+
+describe('MainApp', () => {
+  it('asks for portrait up and down and names the document', () => {
+    render(<MainApp />);
+    expect(setPreferredOrientations).toHaveBeenCalledWith(['portraitUp', 'portraitDown']);
+    expect(document.title).toBe('Zelvoradio HörApp');
+  });
+
+  it('starts on the home page with "Home" selected under the app bar title', () => {
+    render(<MainApp />);
+    expect(screen.getByRole('heading', { name: 'Zelvoradio HörApp' })).toBeTruthy();
+    const bar = screen.getByRole('navigation');
+    const items = within(bar).getAllByRole('button');
+    expect(items.map((item) => item.textContent)).toEqual(['Zelvoradio', 'Home', 'Zelvoclub']);
+    expect(items.map((item) => item.classList.contains('Mui-selected'))).toEqual([false, true, false]);
+    expect(screen.getByText('Das Erste NonMainstream Radio')).toBeTruthy();
+  });
+
+  it('the overflow menu lists only "Impressum"', async () => {
+    const user = userEvent.setup();
+    render(<MainApp />);
+    await user.click(screen.getByRole('button', { name: 'Menü' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Impressum']);
+  });
+});
+
+describe('imprint dialog', () => {
+  it('shows the heading with an empty line under it, then the two links in order', async () => {
+    const { dialog } = await openImprint();
+    expect(within(dialog).getByRole('heading').textContent).toBe('Impressum\n');
+    const links = within(dialog).getAllByRole('link');
+    expect(links.map((link) => link.textContent)).toEqual(['Zelvo-Site\n\n', 'Morvik-Site']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Close']);
+  });
+
+  it.each([
+    ['Zelvo-Site', imprintPageAddress],
+    ['Morvik-Site', sisterSiteAddress],
+  ])('a tap on "%s" opens %s and leaves the dialog open', async (name, address) => {
+    const { user, dialog } = await openImprint();
+    await user.click(within(dialog).getByRole('link', { name }));
+    expect(launchUrl).toHaveBeenCalledExactlyOnceWith(address);
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('dialog', { name: 'Impressum' })).toBe(dialog);
+  });
+
+  it('"Close" closes only the dialog', async () => {
+    const { user, dialog } = await openImprint();
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Das Erste NonMainstream Radio')).toBeTruthy();
+  });
+
+  it('the back action closes the dialog', async () => {
+    await openImprint();
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      history.back();
+      await popped;
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,73 @@
+// The imprint dialog: a heading, two links to web pages outside the app, and "Close".
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { imprintPageAddress, sisterSiteAddress } from '../config';
+import { launchUrl } from '../platform/urlLauncher';
+import { baseTextSize, blueGrey900, white } from '../theme';
+import type { DialogContext } from './dialogNavigator';
+import { LineFeedText } from './LineFeedText';
+
+/** The imprint links in the order shown; the line feeds of the first label are the only gap between them. */
+export const imprintLinks: readonly { label: string; address: string }[] = [
+  { label: 'Zelvo-Site\n\n', address: imprintPageAddress },
+  { label: 'Morvik-Site', address: sisterSiteAddress },
+];
+
+const contentTextStyle = {
+  color: white,
+  fontSize: baseTextSize,
+  fontWeight: 400,
+  lineHeight: 'normal',
+} as const;
+
+export function ImprintDialog({ context }: { context: DialogContext }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => context.pop()}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
+    >
+      <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
+        <LineFeedText text={'Impressum\n'} />
+      </DialogTitle>
+      <DialogContent sx={contentTextStyle}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {imprintLinks.map(({ label, address }) => (
+            <ImprintLink key={address} label={label} address={address} />
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" color="primary" onClick={() => context.pop()} sx={{ textTransform: 'none' }}>
+          <Box component="span" sx={{ color: white }}>
+            Close
+          </Box>
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ImprintLink({ label, address }: { label: string; address: string }) {
+  return (
+    <ButtonBase
+      href={address}
+      onClick={(event) => {
+        // The launcher opens the page; its outcome is not read, and a failure leaves the dialog as it is.
+        event.preventDefault();
+        void launchUrl(address);
+      }}
+      sx={{ display: 'block', textAlign: 'start', font: 'inherit', color: 'inherit' }}
+    >
+      <LineFeedText text={label} sx={{ textDecoration: 'underline' }} />
+    </ButtonBase>
+  );
+}

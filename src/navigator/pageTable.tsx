@@ -1,0 +1,25 @@
+// The navigator's three pages; an entry's index is both its pager page and its bottom-bar item.
+import type { ComponentType, ReactElement } from 'react';
+import HomeIcon from '@mui/icons-material/Home';
+import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
+import { home } from '../screens/HomeSite';
+import { zelvoClubSite } from '../screens/ZelvoClubSite';
+import { zelvoRadioSite } from '../screens/ZelvoRadioSite';
+import { red500 } from '../theme';
+
+export interface PageTableEntry {
+  readonly page: ComponentType;
+  readonly label: string;
+  /** The same when selected; an icon without a colour of its own takes the item's colour. */
+  readonly icon: ReactElement;
+}
+
+const stationIcon = <PlayArrowOutlined sx={{ color: red500 }} />;
+
+export const pageTable: readonly PageTableEntry[] = [
+  { page: zelvoRadioSite, label: 'Zelvoradio', icon: stationIcon },
+  { page: home, label: 'Home', icon: <HomeIcon /> },
+  { page: zelvoClubSite, label: 'Zelvoclub', icon: stationIcon },
+];
+
+export const pages: readonly ComponentType[] = pageTable.map((entry) => entry.page);

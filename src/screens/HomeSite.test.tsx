@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+// The home page: its seven elements in order with their gaps and styles, and the banner's size rules.
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from '../theme';
+import { home as Home } from './HomeSite';
+
+afterEach(cleanup);
+
+function renderHome() {
+  return render(
+    <ThemeProvider theme={appTheme}>
+      <Home />
+    </ThemeProvider>,
+  );
+}
+
+function banner(): HTMLImageElement {
+  return screen.getByAltText('Zelvoradio') as HTMLImageElement;
+}
+
+describe('home', () => {
+  it.each([
+    ['Das Erste NonMainstream Radio', '40px', '0px', '18px', '700'],
+    ['Satire-Infos - Comedy-Shows - Zelvo-Hits', '0px', '10px', '0.875rem', '400'],
+    ['Zelvoradio', '50px', '0px', '16px', '700'],
+    ['Zelvo-Hits today & yesterday', '0px', '10px', '0.875rem', '400'],
+    ['Zelvoclub', '50px', '0px', '16px', '700'],
+    ['Zelvo-Hits today & DJ-Sets', '0px', '10px', '0.875rem', '400'],
+  ])(
+    '"%s": gap inside %s, gap outside %s, size %s, weight %s, white',
+    (text, inside, outside, size, weight) => {
+      renderHome();
+      const line = screen.getByText(text);
+      const box = getComputedStyle(line.parentElement!);
+      expect([box.paddingTop, box.marginTop, box.justifyContent, box.alignItems]).toEqual([
+        inside,
+        outside,
+        'center',
+        'flex-end',
+      ]);
+      const style = getComputedStyle(line);
+      expect([style.fontSize, style.fontWeight, style.color]).toEqual([size, weight, 'rgb(255, 255, 255)']);
+    },
+  );
+
+  it('lists the banner and the six lines in order', () => {
+    const { container } = renderHome();
+    const column = banner().parentElement!.parentElement!;
+    expect(
+      [...column.children].map((box) => box.querySelector('img')?.getAttribute('src') ?? box.textContent),
+    ).toEqual([
+      'assets/images/zelvoBannerGelb2.png',
+      'Das Erste NonMainstream Radio',
+      'Satire-Infos - Comedy-Shows - Zelvo-Hits',
+      'Zelvoradio',
+      'Zelvo-Hits today & yesterday',
+      'Zelvoclub',
+      'Zelvo-Hits today & DJ-Sets',
+    ]);
+    expect(getComputedStyle(container.firstElementChild!).backgroundColor).toBe('rgb(38, 50, 56)');
+  });
+
+  it('the banner takes no space until it has loaded, then shows at twice its pixel size, at most the page width', () => {
+    renderHome();
+    expect(banner().style.display).toBe('none');
+    Object.defineProperty(banner(), 'naturalWidth', { value: 600 });
+    fireEvent.load(banner());
+    expect(banner().style).toMatchObject({
+      display: 'block',
+      width: '1200px',
+      maxWidth: '100%',
+      height: 'auto',
+    });
+  });
+
+  it('a banner that fails to load keeps taking no space', () => {
+    renderHome();
+    fireEvent.error(banner());
+    expect(banner().style.display).toBe('none');
+  });
+});

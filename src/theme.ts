@@ -1,0 +1,25 @@
+// The app's theme and the colours its screens share.
+import { createTheme } from '@mui/material/styles';
+import { blueGrey } from '@mui/material/colors';
+
+/** Blue grey 900: background of the pages, the bars, the menu and the dialog. */
+export const blueGrey900 = '#263238';
+/** Texts on the dark background; the selected bottom-bar item. */
+export const white = '#FFFFFF';
+/** Red 500: the play-arrow icons of the bottom bar. */
+export const red500 = '#F44336';
+/** Grey 500: bottom-bar items not selected. */
+export const grey500 = '#9E9E9E';
+
+/** Size of text that carries no size of its own (menu item, dialog content). */
+export const baseTextSize = 14;
+
+// Verdana where the device has it; DejaVu Sans (a descendant of Bitstream Vera, drawn by Verdana's designer) and
+// its relatives have near-identical metrics and are free.
+const fontFamily = ['verdana', '"DejaVu Sans"', '"Bitstream Vera Sans"', 'Geneva', 'sans-serif'].join(', ');
+
+/** Font family "verdana" for all text; primary swatch blue grey (primary colour #607D8B). */
+export const appTheme = createTheme({
+  typography: { fontFamily },
+  palette: { primary: blueGrey },
+});
