@@ -181,6 +181,24 @@ describe('EventChannel, app side', () => {
     expect(current.events).toEqual([`error ${notImplementedCode}: Method "listen" is not implemented`]);
   });
 
+  it('lets a newer stream on the same name take the channel over; the older one leaving does not stop it', async () => {
+    const messenger = new Messenger();
+    const player = scriptedPlayer(messenger);
+    const older = record(new EventChannel('e', messenger.app).receiveBroadcastStream());
+    await settle();
+    const newer = record(new EventChannel('e', messenger.app).receiveBroadcastStream());
+    await settle();
+    older.subscription.cancel();
+    await settle();
+    player.sink?.success('to the newer');
+    await settle();
+    expect(newer.events).toEqual(['to the newer']);
+    expect(older.events).toEqual([]);
+    newer.subscription.cancel();
+    await settle();
+    expect(player.calls).toEqual(['listen null', 'cancel null', 'listen null', 'cancel null']);
+  });
+
   it('delivers an undecodable event as a formatError event', async () => {
     const messenger = new Messenger();
     const { events } = record(new EventChannel('e', messenger.app).receiveBroadcastStream());

@@ -24,6 +24,18 @@ export interface StreamHandler {
   onCancel(argument: Value): void;
 }
 
+/** Per end, the flow that holds each channel name's incoming handler; a newer stream's first subscriber takes it over. */
+const flowOwners = new WeakMap<MessengerEnd, Map<string, object>>();
+
+function flowOwnersOf(end: MessengerEnd): Map<string, object> {
+  let owners = flowOwners.get(end);
+  if (owners === undefined) {
+    owners = new Map();
+    flowOwners.set(end, owners);
+  }
+  return owners;
+}
+
 export class EventChannel {
   readonly #name: string;
   readonly #end: MessengerEnd;
@@ -40,23 +52,30 @@ export class EventChannel {
    * error envelopes and a failed "listen" arrive as PlatformError error events.
    */
   receiveBroadcastStream(argument: Value = null): EventStream<Value> {
-    // Counts flows, so that a late answer to an old flow's "listen" does not reach a newer flow.
-    let flow = 0;
+    const owners = flowOwnersOf(this.#end);
+    // The running flow's token: a late answer to an old flow's "listen" must not reach a newer flow.
+    let flow: object | null = null;
     const stream = new BroadcastStream<Value>({
       onFirstListener: () => {
-        const thisFlow = ++flow;
+        const thisFlow = {};
+        flow = thisFlow;
+        owners.set(this.#name, thisFlow);
         this.#end.setHandler(this.#name, (message) => {
           receiveEvent(message);
           return null;
         });
         this.#methods.invokeMethod('listen', argument).catch((error: unknown) => {
-          if (thisFlow === flow && stream.listenerCount > 0) stream.emitError(error);
+          if (flow === thisFlow) stream.emitError(error);
         });
       },
       onLastListenerGone: () => endFlow(true),
     });
     const endFlow = (askPlayerToStop: boolean) => {
-      flow++;
+      const ownsChannel = flow !== null && owners.get(this.#name) === flow;
+      flow = null;
+      // A newer stream on this name has taken the channel over: its handler and flow stay.
+      if (!ownsChannel) return;
+      owners.delete(this.#name);
       this.#end.setHandler(this.#name, null);
       // Nobody is left to tell of a failed "cancel".
       if (askPlayerToStop) this.#methods.invokeMethod('cancel', argument).catch(() => undefined);
