@@ -108,8 +108,10 @@ export class EventChannel {
     this.#methods.setMethodCallHandler((method, argument) => {
       switch (method) {
         case 'listen': {
-          if (activeSink !== null) {
-            activeSink.close();
+          const running = activeSink;
+          activeSink = null;
+          if (running !== null) {
+            running.close();
             handler.onCancel(argument);
           }
           const sink = new FlowSink(this.#name, this.#end, () => {
