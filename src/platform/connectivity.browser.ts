@@ -1,5 +1,5 @@
 // Connectivity monitor for browsers: navigator.onLine plus the Network Information API where present.
-import { BroadcastStream } from 'channels/eventStream';
+import { BroadcastStream, type EventStream } from 'channels/eventStream';
 import type { Connectivity, ConnectionKind } from './connectivity.ts';
 import { ConnectivityPlatformError } from './connectivityPlatformError.ts';
 
@@ -55,7 +55,7 @@ export class BrowserConnectivity implements Connectivity {
     });
   }
 
-  get onConnectivityChanged(): BroadcastStream<ConnectionKind> {
+  get onConnectivityChanged(): EventStream<ConnectionKind> {
     return this.#changes;
   }
 
@@ -73,16 +73,11 @@ export class BrowserConnectivity implements Connectivity {
     }
   }
 
-  /** Going on- or offline is always a change. */
-  readonly #onLineChanged = (): void => {
-    const navigator = this.#environment.navigator;
-    if (navigator === undefined) return;
-    this.#lastKind = currentKind(navigator);
-    this.#changes.emit(this.#lastKind);
-  };
-
-  /** The connection's own event also fires for new bandwidth and latency estimates; only a new kind is a change. */
-  readonly #onLinkChanged = (): void => {
+  /**
+   * The connection's own event also fires for new bandwidth and latency estimates, and going
+   * offline may fire it besides the offline event: only a new kind is reported as a change.
+   */
+  readonly #onPageEvent = (): void => {
     const navigator = this.#environment.navigator;
     if (navigator === undefined) return;
     const kind = currentKind(navigator);
@@ -95,15 +90,15 @@ export class BrowserConnectivity implements Connectivity {
     const environment = this.#environment;
     const navigator = environment.navigator;
     this.#lastKind = navigator === undefined ? undefined : currentKind(navigator);
-    environment.addEventListener?.('online', this.#onLineChanged);
-    environment.addEventListener?.('offline', this.#onLineChanged);
-    navigator?.connection?.addEventListener('change', this.#onLinkChanged);
+    environment.addEventListener?.('online', this.#onPageEvent);
+    environment.addEventListener?.('offline', this.#onPageEvent);
+    navigator?.connection?.addEventListener('change', this.#onPageEvent);
   }
 
   #detach(): void {
     const environment = this.#environment;
-    environment.removeEventListener?.('online', this.#onLineChanged);
-    environment.removeEventListener?.('offline', this.#onLineChanged);
-    environment.navigator?.connection?.removeEventListener('change', this.#onLinkChanged);
+    environment.removeEventListener?.('online', this.#onPageEvent);
+    environment.removeEventListener?.('offline', this.#onPageEvent);
+    environment.navigator?.connection?.removeEventListener('change', this.#onPageEvent);
   }
 }

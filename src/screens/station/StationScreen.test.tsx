@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+// The station screen's drawing: icons, texts, live region, artwork box and one artwork request per drawing.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { radioPlayerChannels } from 'tunora/RadioPlayer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, stationWorld } from './scriptedPlayer.ts';
+import { StationScreen } from './StationScreen.tsx';
+import { zelvoClubStation, zelvoRadioStation } from './stations.ts';
+
+const { stateEvents, metadataEvents } = radioPlayerChannels;
+const coverBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+
+// jsdom has no object URLs; these note which ones are alive.
+const liveObjectUrls = new Set<string>();
+let objectUrlsMade = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  Object.assign(URL, {
+    createObjectURL: () => {
+      objectUrlsMade += 1;
+      const address = `blob:artwork-${objectUrlsMade}`;
+      liveObjectUrls.add(address);
+      return address;
+    },
+    revokeObjectURL: (address: string) => liveObjectUrls.delete(address),
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  liveObjectUrls.clear();
+});
+
+function showStation(station = zelvoRadioStation, strict = false) {
+  const world = stationWorld();
+  const element = <StationScreen station={station} services={world.services} />;
+  const view = render(strict ? <StrictMode>{element}</StrictMode> : element);
+  return { ...world, view };
+}
+
+/** Runs `step` and lets every message it causes arrive before React draws. */
+async function inOneFrame(step: () => void) {
+  await act(async () => {
+    step();
+    await settle();
+  });
+}
+
+const artworkImages = () => [...document.querySelectorAll('img')];
+
+describe('StationScreen', () => {
+  it.each([zelvoRadioStation, zelvoClubStation])(
+    'first draws the start values of $title',
+    async (station) => {
+      const { player } = showStation(station);
+      await inOneFrame(() => {});
+
+      expect(screen.getByText(station.title)).toBeTruthy();
+      const status = screen.getByRole('status');
+      expect([status.textContent, status.getAttribute('aria-live')]).toEqual(['', 'polite']);
+      const button = screen.getByRole('button', { name: 'Play' });
+      expect(button.querySelector('[data-testid="PlayCircleOutlineOutlinedIcon"]')).not.toBeNull();
+      expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual([station.artworkAsset]);
+      expect(player.artworkRequests).toBe(1);
+    },
+  );
+
+  it('shows the reported playing state and "Not Connected"', async () => {
+    const { connectivity, player } = showStation();
+    await inOneFrame(() => connectivity.answerCheck('wifi'));
+
+    await inOneFrame(() => player.push(stateEvents, true));
+    const button = screen.getByRole('button', { name: 'Pause' });
+    expect(button.querySelector('[data-testid="PauseCircleOutlineOutlinedIcon"]')).not.toBeNull();
+
+    await inOneFrame(() => connectivity.reportChange('none'));
+    expect(screen.getByRole('status').textContent).toBe('Not Connected');
+    await inOneFrame(() => player.push(stateEvents, false));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(player.methods('pause')).toHaveLength(1);
+  });
+
+  it("shows the player's artwork, and the station's own image again when there is none", async () => {
+    const { connectivity, player } = showStation();
+    await inOneFrame(() => connectivity.answerCheck('wifi'));
+
+    player.currentArtwork = coverBytes;
+    await inOneFrame(() => player.push(metadataEvents, ['Artist - Title']));
+    expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual(['blob:artwork-1']);
+
+    player.currentArtwork = null;
+    await inOneFrame(() => player.push(metadataEvents, []));
+    expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual([
+      zelvoRadioStation.artworkAsset,
+    ]);
+    expect(liveObjectUrls.size).toBe(0);
+  });
+
+  it('asks once per drawing and keeps at most one object URL through many metadata events', async () => {
+    const { connectivity, player } = showStation();
+    await inOneFrame(() => connectivity.answerCheck('wifi'));
+    player.currentArtwork = coverBytes;
+    const batches = 10;
+    const eventsPerBatch = 100;
+
+    for (let batch = 0; batch < batches; batch += 1) {
+      const requestsBefore = player.artworkRequests;
+      await inOneFrame(() => {
+        for (let event = 0; event < eventsPerBatch; event += 1)
+          player.push(metadataEvents, [`Track ${event}`]);
+      });
+      expect(player.artworkRequests - requestsBefore).toBe(1);
+      expect(liveObjectUrls.size).toBeLessThanOrEqual(1);
+    }
+    expect(artworkImages()).toHaveLength(1);
+  });
+
+  it('in development mode still asks once per drawing and hands the station over once', async () => {
+    const { connectivity, player } = showStation(zelvoRadioStation, true);
+    await inOneFrame(() => {});
+    expect(player.artworkRequests).toBe(1);
+
+    // Each run of the creation step asked; the monitor answers both.
+    expect(connectivity.pendingChecks).toHaveLength(2);
+    await inOneFrame(() => {
+      connectivity.answerCheck('wifi');
+      connectivity.answerCheck('wifi');
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+    });
+    expect(player.methods('set')).toHaveLength(1);
+    expect(player.artworkRequests).toBe(2);
+  });
+
+  it('a press while connected sends play; leaving the page sends no pause', async () => {
+    const { connectivity, player, view } = showStation();
+    await inOneFrame(() => connectivity.answerCheck('ethernet'));
+
+    await inOneFrame(() => screen.getByRole('button', { name: 'Play' }).click());
+    expect(player.methods('play')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+
+    view.unmount();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+    });
+    expect(player.methods('pause')).toHaveLength(0);
+    expect(connectivity.onConnectivityChanged.listenerCount).toBe(0);
+  });
+});
