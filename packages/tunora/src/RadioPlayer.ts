@@ -98,23 +98,25 @@ export class RadioPlayer {
 }
 
 function toPlayingState(event: Value): boolean {
-  if (typeof event !== 'boolean')
-    throw new TypeError(`Playing state is not a boolean but ${describe(event)}`);
+  if (typeof event !== 'boolean') {
+    throw new TypeError(`Playing state is not a boolean but ${kindOf(event)}`);
+  }
   return event;
 }
 
 function toMetadataTexts(event: Value): string[] {
-  if (!Array.isArray(event)) throw new TypeError(`Metadata is not a list but ${describe(event)}`);
+  if (!Array.isArray(event)) throw new TypeError(`Metadata is not a list but ${kindOf(event)}`);
   const texts: string[] = [];
   for (const element of event as readonly Value[]) {
-    if (typeof element !== 'string')
-      throw new TypeError(`Metadata holds ${describe(element)} among its texts`);
+    if (typeof element !== 'string') {
+      throw new TypeError(`Metadata holds ${kindOf(element)} among its texts`);
+    }
     texts.push(element);
   }
   return texts;
 }
 
-function describe(value: Value): string {
+function kindOf(value: Value): string {
   if (value === null) return 'absent';
   if (value instanceof Uint8Array) return 'bytes';
   if (Array.isArray(value)) return 'a list';
