@@ -14,7 +14,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // An external registration script: the served pages allow no inline script.
       injectRegister: 'script',
-      includeAssets: ['icons/apple-touch-icon-180.png'],
+      // The icons are precached by the glob patterns below.
+      includeManifestIcons: false,
       manifest: {
         name: appName,
         short_name: 'Zelvoradio',
@@ -33,7 +34,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png}'],
+        // The first visit's page is served by the new worker at once, so it opens offline from then on.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         // Only page addresses fall back to the app shell; a missing file stays a miss.
         navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],

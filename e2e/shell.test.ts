@@ -1,0 +1,194 @@
+// Browser checks of the app shell: start page, the imprint dialog's ways of closing, its links, home scrolling.
+import { expect, test, type Page } from '@playwright/test';
+
+// The build's settings, as the app gets them (same variables, same defaults).
+const imprintPageAddress =
+  process.env.VITE_IMPRINT_PAGE_ADDRESS || 'https://www.zelvoradio.example/zelvo-impressum/';
+const sisterSiteAddress = process.env.VITE_SISTER_SITE_ADDRESS || 'https://www.morvik.example/?page_id=309/';
+
+declare global {
+  interface Window {
+    openedWindows?: unknown[][];
+  }
+}
+
+const selectedItem = (page: Page) => page.getByRole('navigation').locator('button.Mui-selected');
+const imprintDialog = (page: Page) => page.getByRole('dialog', { name: 'Impressum' });
+
+async function openImprint(page: Page) {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('menuitem', { name: 'Impressum' }).click();
+  await expect(imprintDialog(page)).toBeVisible();
+}
+
+async function dialogHistoryEntry(page: Page): Promise<unknown> {
+  return page.evaluate(() => (history.state as { dialogRoute?: number } | null)?.dialogRoute);
+}
+
+test('starts on the home page with "Home" selected and the title centred', async ({ page }) => {
+  await page.goto('/');
+  await expect(selectedItem(page)).toHaveText('Home');
+  await expect(page.getByText('Das Erste NonMainstream Radio')).toBeVisible();
+  await expect(page).toHaveTitle('Zelvoradio HörApp');
+  const title = page.getByRole('heading', { name: 'Zelvoradio HörApp' });
+  const [textCentre, barCentre] = await title.evaluate((heading) => {
+    const range = document.createRange();
+    range.selectNodeContents(heading);
+    const text = range.getBoundingClientRect();
+    const bar = heading.closest('header')!.getBoundingClientRect();
+    return [text.left + text.width / 2, bar.left + bar.width / 2];
+  });
+  expect(Math.abs(textCentre - barCentre)).toBeLessThanOrEqual(1);
+});
+
+const closings: [string, (page: Page) => Promise<unknown>][] = [
+  ['"Close"', (page) => imprintDialog(page).getByRole('button', { name: 'Close' }).tap()],
+  ['a tap on the barrier', (page) => page.touchscreen.tap(8, page.viewportSize()!.height / 2)],
+  ['the back action', (page) => page.goBack()],
+];
+
+for (const [way, close] of closings) {
+  test(`${way} closes only the imprint dialog`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Zelvoclub' }).tap();
+    await expect(selectedItem(page)).toHaveText('Zelvoclub');
+    const pagerPage = () =>
+      page
+        .locator('[data-page-index]')
+        .first()
+        .evaluate((slot) => {
+          const scroller = slot.parentElement!;
+          return scroller.scrollLeft / scroller.clientWidth;
+        });
+    await expect.poll(pagerPage).toBe(2);
+    const url = page.url();
+
+    await openImprint(page);
+    expect(await dialogHistoryEntry(page)).toEqual(expect.any(Number));
+    await close(page);
+
+    await expect(imprintDialog(page)).toBeHidden();
+    // The dialog's own history step is gone, and the app is still on the same address, page and selection.
+    await expect.poll(() => dialogHistoryEntry(page)).toBeUndefined();
+    expect(page.url()).toBe(url);
+    expect(await pagerPage()).toBe(2);
+    await expect(selectedItem(page)).toHaveText('Zelvoclub');
+    await expect(page.getByRole('heading', { name: 'Zelvoradio HörApp' })).toBeVisible();
+  });
+}
+
+test('the imprint links open exactly the configured addresses and leave the dialog open', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.openedWindows = [];
+    window.open = (...args: unknown[]) => {
+      window.openedWindows!.push(args);
+      return null;
+    };
+  });
+  await page.goto('/');
+  await openImprint(page);
+  const dialog = imprintDialog(page);
+  await dialog.getByRole('link', { name: 'Zelvo-Site' }).tap();
+  await dialog.getByRole('link', { name: 'Morvik-Site' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => window.openedWindows))
+    .toEqual([
+      [imprintPageAddress, '_blank', 'noopener,noreferrer'],
+      [sisterSiteAddress, '_blank', 'noopener,noreferrer'],
+    ]);
+  await expect(dialog).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('the imprint links show start-aligned and underlined, two empty lines apart', async ({ page }) => {
+  await page.goto('/');
+  await openImprint(page);
+  const dialog = imprintDialog(page);
+  const first = await dialog.getByRole('link', { name: 'Zelvo-Site' }).boundingBox();
+  const second = await dialog.getByRole('link', { name: 'Morvik-Site' }).boundingBox();
+  const lineHeight = second!.height;
+  expect(first!.x).toBe(second!.x);
+  // "Zelvo-Site" plus two empty lines.
+  expect(first!.height).toBeCloseTo(3 * lineHeight, 0);
+  expect(second!.y - first!.y).toBeCloseTo(3 * lineHeight, 0);
+  const decoration = await dialog
+    .getByText('Morvik-Site')
+    .evaluate((label) => getComputedStyle(label).textDecorationLine);
+  expect(decoration).toBe('underline');
+});
+
+for (const [viewport, scrolls] of [
+  [{ width: 412, height: 839 }, false],
+  [{ width: 412, height: 420 }, true],
+] as const) {
+  test(`the home page ${scrolls ? 'scrolls' : 'does not scroll'} on a ${viewport.height} px tall screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const banner = page.getByAltText('Zelvoradio');
+    await expect(banner).toBeVisible();
+    const bannerTop = async () => (await banner.boundingBox())!.y;
+    const topBefore = await bannerTop();
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, 300);
+    if (scrolls) {
+      await expect.poll(bannerTop).toBeLessThan(topBefore);
+    } else {
+      // Give a scroll the chance to happen before checking that none did.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      expect(await bannerTop()).toBe(topBefore);
+    }
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+  });
+}
+
+test('a wide banner is shrunk to the page width, keeping its aspect ratio', async ({ page }) => {
+  await page.goto('/');
+  const banner = page.getByAltText('Zelvoradio');
+  await expect(banner).toBeVisible();
+  const { width, height, naturalWidth, naturalHeight, pageWidth } = await banner.evaluate(
+    (image: HTMLImageElement) => ({
+      width: image.getBoundingClientRect().width,
+      height: image.getBoundingClientRect().height,
+      naturalWidth: image.naturalWidth,
+      naturalHeight: image.naturalHeight,
+      pageWidth: image.closest('[data-page-index]')!.getBoundingClientRect().width,
+    }),
+  );
+  expect(naturalWidth * 2).toBeGreaterThan(pageWidth);
+  expect(width).toBeCloseTo(pageWidth, 0);
+  expect(height / width).toBeCloseTo(naturalHeight / naturalWidth, 2);
+});
+
+test('once installed, the app opens without network, banner and station artwork included', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByAltText('Zelvoradio')).toBeVisible();
+  await expect(selectedItem(page)).toHaveText('Home');
+  const artworkLoads = await page.evaluate(() =>
+    Promise.all(
+      ['assets/images/zelvoradio.png', 'assets/images/zelvoclub.png'].map(
+        async (path) => (await fetch(path)).ok,
+      ),
+    ),
+  );
+  expect(artworkLoads).toEqual([true, true]);
+  await context.setOffline(false);
+});
