@@ -28,7 +28,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npm start',
-    env: { PORT: String(port) },
+    // The demo stations keep to 127.0.0.1, so other loopback addresses are free for a real stream server on 9100/9150.
+    env: { PORT: String(port), STATIONS_HOST: '127.0.0.1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

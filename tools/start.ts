@@ -1,7 +1,93 @@
-// npm start: builds the app and serves it.
+// npm start: builds the app, starts the demo stations (unless STREAM_HOST names another server) and serves the app.
+import { createServer } from 'node:net';
 import { build, preview } from 'vite';
+import { defaultPorts, startDemoStations, type DemoStations } from './demo-streams/demoStations.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { port, strictPort: true, host: '127.0.0.1' } });
+/** No inline script anywhere; inline styles only because the component library injects its styles at run time. */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const securityHeaders = {
+  'Content-Security-Policy': contentSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function fail(message: string): never {
+  console.error(`npm start: ${message}`);
+  process.exit(1);
+}
+
+function readSettings() {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    fail(`PORT must be a port number, not "${process.env.PORT}"`);
+  const streamHost = process.env.STREAM_HOST?.trim() || undefined;
+  if (streamHost && !/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(streamHost)) {
+    fail(`STREAM_HOST must be a host name or address such as 192.168.1.20, without scheme, port or path`);
+  }
+  // All interfaces by default, so a phone on the same network can open the printed address and hear the stations.
+  const host = process.env.HOST?.trim() || '::';
+  const stationsHost = process.env.STATIONS_HOST?.trim() || host;
+  return { port, streamHost, host, stationsHost };
+}
+
+function isFree(port: number, host: string): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+const settings = readSettings();
+const wanted = [{ port: settings.port, host: settings.host, what: 'the app (set PORT to use another)' }];
+if (!settings.streamHost) {
+  for (const [station, port] of Object.entries(defaultPorts)) {
+    const what = `the ${station} demo station (stop the server holding it, or set STREAM_HOST to use that server)`;
+    wanted.push({ port, host: settings.stationsHost, what });
+  }
+}
+for (const { port, host, what } of wanted) {
+  if (!(await isFree(port, host))) fail(`port ${port} is already in use; it is needed for ${what}`);
+}
+
+if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
+// Each port gets its own build folder, so two servers (say the browser tests' and yours) never swap files under each other.
+const outDir = `.cache/serve/${settings.port}`;
+const [demo] = await Promise.all([
+  settings.streamHost ? null : startDemoStations({ host: settings.stationsHost }),
+  build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+]).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+
+const server = await preview({
+  logLevel: 'info',
+  build: { outDir },
+  preview: { port: settings.port, strictPort: true, host: settings.host, headers: securityHeaders },
+});
 server.printUrls();
+console.log(
+  demo
+    ? `  Demo stations: Zelvoradio on port ${demo.ports.radio}, Zelvoclub on port ${demo.ports.club} (same host as the app)`
+    : `  Streams from ${settings.streamHost} (ports 9100 and 9150)`,
+);
+console.log('  Press Ctrl-C to stop.');
+
+async function stop(demoStations: DemoStations | null): Promise<void> {
+  await Promise.all([server.close(), demoStations?.close()]);
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop(demo));
+process.once('SIGTERM', () => void stop(demo));
