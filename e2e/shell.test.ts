@@ -192,3 +192,24 @@ test('once installed, the app opens without network, banner and station artwork 
   expect(artworkLoads).toEqual([true, true]);
   await context.setOffline(false);
 });
+
+test('on a very short screen the links scroll inside the dialog while the title and "Close" stay', async ({
+  page,
+}) => {
+  const viewport = { width: 412, height: 260 };
+  await page.setViewportSize(viewport);
+  await page.goto('/');
+  await openImprint(page);
+  const dialog = imprintDialog(page);
+  const heading = dialog.getByRole('heading', { name: 'Impressum' });
+  const close = dialog.getByRole('button', { name: 'Close' });
+  const content = dialog.getByRole('link', { name: 'Zelvo-Site' }).locator('..').locator('..');
+  expect(await content.evaluate((area) => area.scrollHeight - area.clientHeight)).toBeGreaterThan(0);
+  const fixedParts = async () => [await heading.boundingBox(), await close.boundingBox()];
+  const before = await fixedParts();
+  expect(before[1]!.y + before[1]!.height).toBeLessThanOrEqual(viewport.height);
+
+  await content.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  await expect(dialog.getByRole('link', { name: 'Morvik-Site' })).toBeInViewport();
+  expect(await fixedParts()).toEqual(before);
+});

@@ -29,7 +29,7 @@ export function main(): void {
 // A phone app: the whole screen, no page-level scroll or pull-to-refresh, the notch and home bar kept clear.
 const fullScreen = {
   'html, body, #root': { height: '100%', overflow: 'hidden', overscrollBehavior: 'none' },
-  body: { backgroundColor: blueGrey900, touchAction: 'pan-x pan-y' },
+  body: { backgroundColor: blueGrey900 },
 };
 
 export function MainApp() {

@@ -7,6 +7,12 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import { blueGrey900 } from '../theme';
 import type { MenuItemDescription } from './menuItem';
 
+interface MenuState {
+  open: boolean;
+  anchor: HTMLElement | null;
+  items: readonly MenuItemDescription[];
+}
+
 export function OverflowMenuButton({
   itemBuilder,
   onSelected,
@@ -14,31 +20,30 @@ export function OverflowMenuButton({
   itemBuilder: () => readonly MenuItemDescription[];
   onSelected: (value: string) => void;
 }) {
-  const [opened, setOpened] = useState<{ anchor: HTMLElement; items: readonly MenuItemDescription[] } | null>(
-    null,
-  );
+  // The items stay while the menu fades out after a choice.
+  const [menu, setMenu] = useState<MenuState>({ open: false, anchor: null, items: [] });
   const menuId = useId();
-  const close = () => setOpened(null);
+  const close = () => setMenu((current) => ({ ...current, open: false }));
   return (
     <>
       <IconButton
         color="inherit"
         aria-label="Menü"
         aria-haspopup="menu"
-        aria-controls={opened ? menuId : undefined}
-        aria-expanded={opened ? 'true' : undefined}
-        onClick={(event) => setOpened({ anchor: event.currentTarget, items: itemBuilder() })}
+        aria-controls={menu.open ? menuId : undefined}
+        aria-expanded={menu.open ? 'true' : undefined}
+        onClick={(event) => setMenu({ open: true, anchor: event.currentTarget, items: itemBuilder() })}
       >
         <MoreVert />
       </IconButton>
       <Menu
         id={menuId}
-        anchorEl={opened?.anchor}
-        open={opened !== null}
+        anchorEl={menu.anchor}
+        open={menu.open}
         onClose={close}
         slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
       >
-        {opened?.items.map((item) => (
+        {menu.items.map((item) => (
           <MenuItem
             key={item.value}
             disabled={!item.enabled}
