@@ -1,0 +1,165 @@
+// Browser checks of the station pages: drawing and layout, going offline and back, a press while offline.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const stations = [
+  { title: 'Zelvoradio', index: 0, artwork: 'assets/images/zelvoradio.png' },
+  { title: 'Zelvoclub', index: 2, artwork: 'assets/images/zelvoclub.png' },
+] as const;
+
+type Station = (typeof stations)[number];
+
+const blueGrey900 = 'rgb(38, 50, 56)';
+// The glyph of the play-circle-outline icon (the build carries no test ids).
+const playCircleOutline = /^m10 16\.5 6-4\.5-6-4\.5zM12 2C/;
+
+declare global {
+  interface Window {
+    mediaPlayCalls?: number;
+  }
+}
+
+function stationPage(page: Page, station: Station): Locator {
+  return page.locator(`[data-page-index="${station.index}"]`);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens a station's page from the home page by its bottom-bar item (the pager's own tests swipe). */
+async function openStation(page: Page, station: Station): Promise<Locator> {
+  await page.goto('/');
+  await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
+  await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
+  const screen = stationPage(page, station);
+  // The bottom-bar tap moves the pager for 800 ms; the page is looked at once it rests.
+  await expect
+    .poll(() => screen.evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth))
+    .toBe(station.index);
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeInViewport({ ratio: 1 });
+  return screen;
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
+}
+
+for (const station of stations) {
+  test(`${station.title}: cover art, title, empty status line and the play button`, async ({ page }) => {
+    const screen = await openStation(page, station);
+    const artwork = screen.locator(`img[src="${station.artwork}"]`);
+    await expect(artwork).toBeVisible();
+    await expect
+      .poll(() => artwork.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(screen.getByText(station.title, { exact: true })).toBeVisible();
+    await expect(screen.getByRole('status')).toHaveText('');
+    const button = screen.getByRole('button', { name: 'Play' });
+    await expect(button.locator('svg path')).toHaveAttribute('d', playCircleOutline);
+
+    // The column: artwork 180 × 180, 20 below it the title, then status, button and 70 of space, centred as a group.
+    const artworkBox = artwork.locator('..');
+    const [frame, art, title, status, press] = await Promise.all([
+      boxOf(screen.locator(':scope > *')),
+      boxOf(artworkBox),
+      boxOf(screen.getByText(station.title, { exact: true })),
+      boxOf(screen.getByRole('status')),
+      boxOf(button),
+    ]);
+    expect([art.width, art.height]).toEqual([180, 180]);
+    expect(title.y - (art.y + art.height)).toBeCloseTo(20, 0);
+    expect(status.y).toBeCloseTo(title.y + title.height, 0);
+    expect(press.y).toBeCloseTo(status.y + status.height, 0);
+    const above = art.y - frame.y;
+    const below = frame.y + frame.height - (press.y + press.height + 70);
+    expect(Math.abs(above - below)).toBeLessThanOrEqual(1);
+    for (const element of [art, title, press]) {
+      expect(Math.abs(element.x + element.width / 2 - (frame.x + frame.width / 2))).toBeLessThanOrEqual(1);
+    }
+
+    const looks = await Promise.all([
+      artworkBox.evaluate((box) => [getComputedStyle(box).borderRadius, getComputedStyle(box).overflow]),
+      screen.getByText(station.title, { exact: true }).evaluate((line) => {
+        const style = getComputedStyle(line);
+        return [style.color, style.fontSize, style.fontWeight, style.whiteSpace, style.fontFamily];
+      }),
+      screen.getByRole('status').evaluate((line) => {
+        const style = getComputedStyle(line);
+        return [style.color, style.fontSize, style.fontWeight, style.whiteSpace];
+      }),
+      screen.locator(':scope > *').evaluate((element) => getComputedStyle(element).backgroundColor),
+    ]);
+    expect(looks).toEqual([
+      ['10px', 'hidden'],
+      ['rgb(255, 255, 255)', '24px', '700', 'nowrap', expect.stringMatching(/verdana/i)],
+      ['rgb(244, 67, 54)', '16px', '700', 'nowrap'],
+      blueGrey900,
+    ]);
+
+    await page.screenshot({ path: `/tmp/shots/${station.title.toLowerCase()}.png` });
+  });
+}
+
+test('the button keeps its background, inset and corners when hovered and focused', async ({ page }) => {
+  const screen = await openStation(page, stations[1]);
+  const button = screen.getByRole('button', { name: 'Play' });
+  const look = () =>
+    button.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.backgroundColor, style.padding, style.borderRadius, style.fontSize];
+    });
+  const steady = [blueGrey900, '1px', '50px', '1px'];
+  expect(await look()).toEqual(steady);
+  await button.hover();
+  expect(await look()).toEqual(steady);
+  await button.focus();
+  expect(await look()).toEqual(steady);
+  const icon = await boxOf(button.locator('svg'));
+  expect([icon.width, icon.height]).toEqual([90, 90]);
+});
+
+test('offline shows "Not Connected" and a press starts nothing; back online empties the status line', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    window.mediaPlayCalls = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.mediaPlayCalls! += 1;
+      return play.call(this);
+    };
+  });
+  const screen = await openStation(page, stations[0]);
+  const status = screen.getByRole('status');
+  await expect(status).toHaveText('');
+
+  await context.setOffline(true);
+  await expect(status).toHaveText('Not Connected');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await page.screenshot({ path: '/tmp/shots/zelvoradio-offline.png' });
+  const button = screen.getByRole('button', { name: 'Play' });
+  await button.tap();
+  await pause(700);
+  expect(await page.evaluate(() => window.mediaPlayCalls)).toBe(0);
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(status).toHaveText('');
+});
+
+test('a title wider than the page stays on one line and fades out at its end', async ({ page }) => {
+  const screen = await openStation(page, stations[0]);
+  const title = screen.getByText(stations[0].title, { exact: true });
+  const look = () =>
+    title.evaluate((line) => [
+      getComputedStyle(line).maskImage !== 'none',
+      line.getBoundingClientRect().height,
+    ]);
+  const [fadesWhenItFits, lineHeight] = await look();
+  expect(fadesWhenItFits).toBe(false);
+
+  await page.setViewportSize({ width: 110, height: 800 });
+  await expect.poll(look).toEqual([true, lineHeight]);
+  await page.screenshot({ path: '/tmp/shots/zelvoradio-narrow.png' });
+});
