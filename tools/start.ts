@@ -66,7 +66,7 @@ for (const { port, host, what } of wanted) {
 
 if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
 // Each port gets its own build folder, so two servers (say the browser tests' and yours) never swap files under each other.
-const outDir = `.cache/serve/${settings.port}`;
+const outDir = `node_modules/.cache/serve/${settings.port}`;
 const [demo] = await Promise.all([
   settings.streamHost ? null : startDemoStations({ host: settings.stationsHost }),
   build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
