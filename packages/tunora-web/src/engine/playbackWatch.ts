@@ -36,7 +36,8 @@ export function playAndWatch(
       stallTimer = setTimeout(() => events.failed(new Error('playback stalled')), playbackStallTimeoutMs);
   });
   on('pause', () => {
-    if (sounding) events.paused();
+    // At the end of the media the element pauses itself just before "ended"; that is no pause by the system.
+    if (sounding && !audio.ended) events.paused();
   });
   on('ended', () => events.ended());
   on('error', () => events.failed(audio.error ?? new Error('audio element error')));
