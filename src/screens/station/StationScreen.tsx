@@ -53,9 +53,9 @@ export function StationScreen({ station, services }: StationScreenProps) {
         overflow: 'hidden',
       }}
     >
-      <ArtworkBox artwork={artworkOfDrawing(state, drawing)} fallbackAsset={station.artworkAsset} />
+      <ArtworkBox artwork={artworkOfDrawing(state, drawing)} fallbackAsset={state.station.artworkAsset} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
-      <FadeOutLine text={station.title} sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }} />
+      <FadeOutLine text={state.station.title} sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }} />
       <FadeOutLine
         text={state._statusMessage}
         role="status"

@@ -12,7 +12,7 @@ export interface StationDescriptor {
 
 /**
  * Plain http on `host` and `port` with path "/" and nothing after it; an IPv6 literal gets its
- * brackets. A host that does not survive URL parsing unchanged is a broken build setting.
+ * brackets. A host that URL parsing does not take as a bare host name is a broken build setting.
  */
 export function streamAddress(host: string, port: number): string {
   const authorityHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
