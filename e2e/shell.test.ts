@@ -77,6 +77,17 @@ for (const [way, close] of closings) {
   });
 }
 
+test('the back action closes the open overflow menu and stays in the app', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Impressum' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toBeHidden();
+  expect(await dialogHistoryEntry(page)).toBeUndefined();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(selectedItem(page)).toHaveText('Home');
+});
+
 test('the imprint links open exactly the configured addresses and leave the dialog open', async ({
   page,
 }) => {

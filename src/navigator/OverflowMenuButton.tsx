@@ -1,10 +1,11 @@
-// The app bar's overflow menu button; asks for its items each time it opens.
-import { useId, useState } from 'react';
+// The app bar's overflow menu button; asks for its items each time it opens, and the back action closes it.
+import { useId, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { blueGrey900 } from '../theme';
+import { useDialogNavigator } from './DialogHost';
 import type { MenuItemDescription } from './menuItem';
 
 interface MenuState {
@@ -20,10 +21,22 @@ export function OverflowMenuButton({
   itemBuilder: () => readonly MenuItemDescription[];
   onSelected: (value: string) => void;
 }) {
+  const navigator = useDialogNavigator();
   // The items stay while the menu fades out after a choice.
   const [menu, setMenu] = useState<MenuState>({ open: false, anchor: null, items: [] });
+  const removeBackEntry = useRef<(() => void) | null>(null);
   const menuId = useId();
-  const close = () => setMenu((current) => ({ ...current, open: false }));
+  const hide = () => setMenu((current) => ({ ...current, open: false }));
+  const open = (anchor: HTMLElement) => {
+    removeBackEntry.current = navigator.pushBackEntry(hide);
+    setMenu({ open: true, anchor, items: itemBuilder() });
+  };
+  // Closing by a choice or a tap beside the menu takes back the menu's history step before anything else opens.
+  const close = () => {
+    removeBackEntry.current?.();
+    removeBackEntry.current = null;
+    hide();
+  };
   return (
     <>
       <IconButton
@@ -32,7 +45,7 @@ export function OverflowMenuButton({
         aria-haspopup="menu"
         aria-controls={menu.open ? menuId : undefined}
         aria-expanded={menu.open ? 'true' : undefined}
-        onClick={(event) => setMenu({ open: true, anchor: event.currentTarget, items: itemBuilder() })}
+        onClick={(event) => open(event.currentTarget)}
       >
         <MoreVert />
       </IconButton>

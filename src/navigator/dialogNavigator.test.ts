@@ -1,26 +1,32 @@
 // @vitest-environment jsdom
-// The dialog stack and the browser history: back closes the top dialog, closing takes back the dialog's entry.
-import { describe, expect, it, vi } from 'vitest';
+// The dialog stack and the browser history: back closes the top entry, closing takes back the entry's own step.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { DialogNavigator, type DialogContext } from './dialogNavigator';
 
-function popState(): Promise<void> {
+function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 }
 
-function openDialog(navigator: DialogNavigator): DialogContext {
-  let context: DialogContext | undefined;
-  navigator.showDialog((given) => {
-    context = given;
-    return createElement('div');
-  });
-  const routes = navigator.getSnapshot();
-  routes[routes.length - 1]!.builder(routes[routes.length - 1]!.context);
-  return context!;
+async function back(): Promise<void> {
+  const popped = nextPopState();
+  history.back();
+  await popped;
 }
 
+function openDialog(navigator: DialogNavigator): DialogContext {
+  navigator.showDialog(() => createElement('div'));
+  return navigator.getSnapshot().at(-1)!.context;
+}
+
+const appStep = { page: 'app' };
+
+beforeEach(() => {
+  history.replaceState(appStep, '');
+});
+
 describe('DialogNavigator', () => {
-  it('adds one history entry per dialog and tells its listeners', () => {
+  it('adds one history step per dialog and tells its listeners', () => {
     const navigator = new DialogNavigator();
     const changed = vi.fn();
     navigator.subscribe(changed);
@@ -31,37 +37,62 @@ describe('DialogNavigator', () => {
     expect(changed).toHaveBeenCalledOnce();
   });
 
-  it('the back action closes the dialog and consumes only its entry', async () => {
+  it('the back action closes the top dialog and consumes only its step', async () => {
     const navigator = new DialogNavigator();
-    history.replaceState({ page: 'app' }, '');
     openDialog(navigator);
-    const backDone = popState();
-    history.back();
-    await backDone;
+    openDialog(navigator);
+    await back();
+    expect(navigator.getSnapshot()).toHaveLength(1);
+    await back();
     expect(navigator.getSnapshot()).toHaveLength(0);
-    expect(history.state).toEqual({ page: 'app' });
+    expect(history.state).toEqual(appStep);
   });
 
-  it('closing the dialog itself takes back its entry, and that step closes nothing more', async () => {
+  it('closing a dialog takes back its step, and that step closes nothing more', async () => {
     const navigator = new DialogNavigator();
-    history.replaceState({ page: 'app' }, '');
     openDialog(navigator);
-    const context = openDialog(navigator);
-    const backDone = popState();
-    context.pop();
+    const popped = nextPopState();
+    openDialog(navigator).pop();
     expect(navigator.getSnapshot()).toHaveLength(1);
-    await backDone;
+    await popped;
     expect(navigator.getSnapshot()).toHaveLength(1);
-    expect(history.state).toEqual({ dialogRoute: navigator.getSnapshot()[0]!.id });
+    await back();
+    expect(navigator.getSnapshot()).toHaveLength(0);
+    expect(history.state).toEqual(appStep);
   });
 
-  it('closing twice is the same as closing once', async () => {
+  it('closing twice is the same as closing once', () => {
     const navigator = new DialogNavigator();
-    history.replaceState({ page: 'app' }, '');
     const context = openDialog(navigator);
-    const back = vi.spyOn(history, 'back');
+    const historyBack = vi.spyOn(history, 'back');
     context.pop();
     context.pop();
-    expect(back).toHaveBeenCalledOnce();
+    expect(historyBack).toHaveBeenCalledOnce();
+  });
+
+  it('an entry opened while an own back step is under way gets its step after it, so back still closes it', async () => {
+    // A menu closes (its step is taken back) and the chosen item opens a dialog in the same moment.
+    const navigator = new DialogNavigator();
+    const onMenuBack = vi.fn();
+    const removeMenuEntry = navigator.pushBackEntry(onMenuBack);
+    const popped = nextPopState();
+    removeMenuEntry();
+    openDialog(navigator);
+    await popped;
+    expect(history.state).toEqual({ dialogRoute: expect.any(Number) });
+    await back();
+    expect(navigator.getSnapshot()).toHaveLength(0);
+    expect(onMenuBack).not.toHaveBeenCalled();
+    expect(history.state).toEqual(appStep);
+  });
+
+  it('an entry closed before its deferred step was added leaves no step behind', async () => {
+    const navigator = new DialogNavigator();
+    const removeFirst = navigator.pushBackEntry(() => {});
+    const popped = nextPopState();
+    removeFirst();
+    navigator.pushBackEntry(() => {})();
+    await popped;
+    expect(history.state).toEqual(appStep);
   });
 });

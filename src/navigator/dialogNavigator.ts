@@ -1,4 +1,4 @@
-// The app's top-level stack of modal dialogs, tied to the browser history so that "back" closes the top dialog.
+// The app's top-level stack of modal dialogs and menus, tied to the browser history so that "back" closes the top one.
 import type { ReactElement } from 'react';
 
 /** What a dialog builder gets: the stack entry that holds the dialog. */
@@ -15,6 +15,11 @@ export interface DialogRoute {
   readonly context: DialogContext;
 }
 
+interface BackEntry {
+  readonly id: number;
+  readonly onBack: () => void;
+}
+
 interface HistoryMarker {
   readonly dialogRoute: number;
 }
@@ -28,9 +33,13 @@ function isMarker(state: unknown): state is HistoryMarker {
 export class DialogNavigator {
   private routes: readonly DialogRoute[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly entries: BackEntry[] = [];
   private nextId = 1;
   // History steps we took back ourselves; their popstate events are not the listener's back action.
   private ownBackSteps = 0;
+  // Entries opened while one of our back steps was under way: their history step is added once it has landed,
+  // or the browser would take it back instead of the one meant.
+  private readonly deferredPushes = new Set<number>();
 
   constructor(
     private readonly history: History = window.history,
@@ -40,10 +49,26 @@ export class DialogNavigator {
   /** Shows the dialog built by `builder` on top of the stack; returns at once. */
   showDialog(builder: DialogBuilder): void {
     const id = this.nextId++;
-    const route: DialogRoute = { id, builder, context: { pop: () => this.popRoute(id) } };
-    if (this.routes.length === 0) this.events.addEventListener('popstate', this.onPopState);
-    this.history.pushState({ dialogRoute: id } satisfies HistoryMarker, '');
-    this.setRoutes([...this.routes, route]);
+    const removeEntry = this.pushBackEntry(() => this.removeRoute(id));
+    const pop = () => {
+      this.removeRoute(id);
+      removeEntry();
+    };
+    this.setRoutes([...this.routes, { id, builder, context: { pop } }]);
+  }
+
+  /**
+   * Adds one step to the browser history for something shown over the app; the system back action takes that
+   * step and calls `onBack`. Returns the function that takes the step away when it closes by other means.
+   */
+  pushBackEntry(onBack: () => void): () => void {
+    const id = this.nextId++;
+    if (this.entries.length === 0 && this.ownBackSteps === 0)
+      this.events.addEventListener('popstate', this.onPopState);
+    this.entries.push({ id, onBack });
+    if (this.ownBackSteps > 0) this.deferredPushes.add(id);
+    else this.history.pushState({ dialogRoute: id } satisfies HistoryMarker, '');
+    return () => this.removeEntry(id);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -53,30 +78,41 @@ export class DialogNavigator {
 
   getSnapshot = (): readonly DialogRoute[] => this.routes;
 
-  private popRoute(id: number): void {
-    if (!this.routes.some((route) => route.id === id)) return;
-    this.setRoutes(this.routes.filter((route) => route.id !== id));
-    // Take back the history entry the dialog added, so the app's own entry is current again.
+  private removeRoute(id: number): void {
+    if (this.routes.some((route) => route.id === id))
+      this.setRoutes(this.routes.filter((route) => route.id !== id));
+  }
+
+  private removeEntry(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    this.entries.splice(index, 1);
     const state: unknown = this.history.state;
-    if (isMarker(state) && state.dialogRoute === id) {
+    if (!this.deferredPushes.delete(id) && isMarker(state) && state.dialogRoute === id) {
+      // Take back the step the entry added, so the app's own step is current again.
       this.ownBackSteps++;
       this.history.back();
     }
-    this.stopListeningWhenEmpty();
+    this.stopListeningWhenIdle();
   }
 
   private onPopState = (): void => {
     if (this.ownBackSteps > 0) {
       this.ownBackSteps--;
+      if (this.ownBackSteps === 0) {
+        for (const id of this.deferredPushes)
+          this.history.pushState({ dialogRoute: id } satisfies HistoryMarker, '');
+        this.deferredPushes.clear();
+      }
     } else {
-      // The system back action: it consumed the top dialog's history entry; close that dialog.
-      this.setRoutes(this.routes.slice(0, -1));
+      // The system back action consumed the top entry's step.
+      this.entries.pop()?.onBack();
     }
-    this.stopListeningWhenEmpty();
+    this.stopListeningWhenIdle();
   };
 
-  private stopListeningWhenEmpty(): void {
-    if (this.routes.length === 0 && this.ownBackSteps === 0) {
+  private stopListeningWhenIdle(): void {
+    if (this.entries.length === 0 && this.ownBackSteps === 0) {
       this.events.removeEventListener('popstate', this.onPopState);
     }
   }
