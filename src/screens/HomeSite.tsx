@@ -34,7 +34,7 @@ export function home() {
         backgroundColor: blueGrey900,
         overflowX: 'hidden',
         overflowY: 'auto',
-        overscrollBehavior: 'contain',
+        overscrollBehaviorY: 'contain',
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
