@@ -1,47 +1,59 @@
 // The web radio player in the app against the demo stations: a press brings sound, a new track brings its cover.
-import { createHash } from 'node:crypto';
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const stations = [
   { title: 'Zelvoradio', index: 0, port: 9100, tracks: 6 },
   { title: 'Zelvoclub', index: 2, port: 9150, tracks: 6 },
 ] as const;
 
-// The bytes behind the image the cover art box shows, as a SHA-256 in hex (null while it shows none).
-function shownImageHash(screen: Locator): Promise<string | null> {
+// A small picture of what an image shows (its pixels scaled to 8 × 8), to tell covers apart in the page,
+// where the shown image is an object URL and the covers are fetched from the station.
+const fingerprintScript = `(source) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 8;
+  canvas.height = 8;
+  const context = canvas.getContext('2d');
+  context.drawImage(source, 0, 0, 8, 8);
+  return Array.from(context.getImageData(0, 0, 8, 8).data).join(',');
+}`;
+
+/** The fingerprint of the image the cover art box shows, or null while it is not a loaded image. */
+function shownCover(screen: Locator): Promise<string | null> {
   return screen
     .locator('img')
     .first()
-    .evaluate(async (image: HTMLImageElement) => {
-      try {
-        const bytes = await (await fetch(image.src)).arrayBuffer();
-        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-        return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-      } catch {
-        // An object URL revoked by a newer drawing in the meantime: look again.
-        return null;
-      }
-    });
+    .evaluate((image: HTMLImageElement, script) => {
+      if (!image.complete || image.naturalWidth === 0) return null;
+      return (new Function(`return ${script}`)() as (source: CanvasImageSource) => string)(image);
+    }, fingerprintScript);
+}
+
+/** Fingerprints of all covers a station serves, made in the page the same way. */
+function coverFingerprints(page: Page, urls: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    async ([addresses, script]) => {
+      const fingerprint = new Function(`return ${script}`)() as (source: CanvasImageSource) => string;
+      return Promise.all(
+        addresses.map(async (address) =>
+          fingerprint(await createImageBitmap(await (await fetch(address)).blob())),
+        ),
+      );
+    },
+    [urls, fingerprintScript] as const,
+  );
 }
 
 for (const station of stations) {
   test(`${station.title}: play brings sound and the pause icon, a new track its cover, pause stops`, async ({
     page,
-    request,
     baseURL,
   }) => {
     test.setTimeout(90_000);
     const host = new URL(baseURL!).hostname;
-    const coverHashes = new Set<string>();
-    for (let number = 1; number <= station.tracks; number++) {
-      const cover = await request.get(`http://${host}:${station.port}/covers/${number}.png`);
-      expect(cover.ok()).toBe(true);
-      coverHashes.add(
-        createHash('sha256')
-          .update(await cover.body())
-          .digest('hex'),
-      );
-    }
+    const coverUrls = Array.from(
+      { length: station.tracks },
+      (_, i) => `http://${host}:${station.port}/covers/${i + 1}.png`,
+    );
 
     await page.goto('/');
     await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
@@ -56,19 +68,21 @@ for (const station of stations) {
       .toBeGreaterThan(startedAt + 0.5);
 
     // The stream names a cover per track; the box shows it, and another one once the track changes.
+    const covers = new Set(await coverFingerprints(page, coverUrls));
+    expect(covers.size).toBe(station.tracks);
     let firstCover: string | null = null;
     await expect
       .poll(async () => {
-        const hash = await shownImageHash(screen);
-        firstCover = hash !== null && coverHashes.has(hash) ? hash : null;
+        const shown = await shownCover(screen);
+        firstCover = shown !== null && covers.has(shown) ? shown : null;
         return firstCover;
       })
       .not.toBeNull();
     await expect
       .poll(
         async () => {
-          const hash = await shownImageHash(screen);
-          return hash !== null && coverHashes.has(hash) && hash !== firstCover;
+          const shown = await shownCover(screen);
+          return shown !== null && covers.has(shown) && shown !== firstCover;
         },
         { timeout: 30_000 },
       )
