@@ -12,11 +12,16 @@ import { NavigatorAppBar, appTitle } from './navigator/NavigatorAppBar';
 import { NavigatorBottomBar } from './navigator/NavigatorBottomBar';
 import { _NavigatorPageState } from './navigator/navigatorPageState';
 import { pages } from './navigator/pageTable';
+import { appMessenger } from 'channels/messenger';
+import { attachWebRadioPlayer } from 'tunora-web/host';
+import { log } from './platform/developerLog';
 import { setPreferredOrientations } from './platform/orientation';
 import { appTheme, blueGrey900 } from './theme';
 
-/** Starts React with `MainApp` as the root of the screen and returns at once. */
+/** Wires the browser's radio player to the app's messenger, then starts React with `MainApp` and returns at once. */
 export function main(): void {
+  appMessenger.onHandlerError = (error, channel) => log(`A handler on "${channel}" failed`, { error });
+  attachWebRadioPlayer(appMessenger.player, { log: (message, error) => log(message, { error }) });
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(
