@@ -15,8 +15,24 @@ const playCircleOutline = /^m10 16\.5 6-4\.5-6-4\.5zM12 2C/;
 declare global {
   interface Window {
     mediaPlayCalls?: number;
+    mediaElements?: HTMLMediaElement[];
   }
 }
+
+// Notes every media element asked to play, so a test can tell whether any is sounding.
+function watchMediaElements() {
+  window.mediaPlayCalls = 0;
+  window.mediaElements = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    window.mediaPlayCalls! += 1;
+    if (!window.mediaElements!.includes(this)) window.mediaElements!.push(this);
+    return play.call(this);
+  };
+}
+
+const sounding = (page: Page) =>
+  page.evaluate(() => window.mediaElements!.some((element) => !element.paused && element.readyState > 2));
 
 function stationPage(page: Page, station: Station): Locator {
   return page.locator(`[data-page-index="${station.index}"]`);
@@ -122,14 +138,7 @@ test('offline shows "Not Connected" and a press starts nothing; back online empt
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    window.mediaPlayCalls = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.mediaPlayCalls! += 1;
-      return play.call(this);
-    };
-  });
+  await page.addInitScript(watchMediaElements);
   const screen = await openStation(page, stations[0]);
   const status = screen.getByRole('status');
   await expect(status).toHaveText('');
@@ -162,4 +171,41 @@ test('a title wider than the page stays on one line and fades out at its end', a
   await page.setViewportSize({ width: 110, height: 800 });
   await expect.poll(look).toEqual([true, lineHeight]);
   await page.screenshot({ path: '/tmp/shots/zelvoradio-narrow.png' });
+});
+
+test('a press plays the station and going offline pauses it', async ({ page, context }) => {
+  await page.addInitScript(watchMediaElements);
+  const screen = await openStation(page, stations[0]);
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => sounding(page)).toBe(true);
+
+  await context.setOffline(true);
+  await expect(screen.getByRole('status')).toHaveText('Not Connected');
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(() => sounding(page)).toBe(false);
+});
+
+test('back online, the station is handed over again and a press plays it', async ({ page, context }) => {
+  const streamPorts: string[] = [];
+  page.on('request', (request) => {
+    const { port } = new URL(request.url());
+    if (port === '9100' || port === '9150') streamPorts.push(port);
+  });
+  // The club channel is handed over first; the radio channel's page then opens while offline.
+  await openStation(page, stations[1]);
+  await expect(stationPage(page, stations[1]).getByRole('status')).toHaveText('');
+  // The media item goes out 500 ms after the kind is applied.
+  await pause(700);
+  await context.setOffline(true);
+  await page.getByRole('navigation').getByRole('button', { name: stations[0].title }).tap();
+  const screen = stationPage(page, stations[0]);
+  await expect(screen.getByRole('status')).toHaveText('Not Connected');
+
+  await context.setOffline(false);
+  await expect(screen.getByRole('status')).toHaveText('');
+  await pause(700);
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+  expect(new Set(streamPorts)).toEqual(new Set(['9100']));
 });
