@@ -158,6 +158,27 @@ for (const [viewport, scrolls] of [
   });
 }
 
+test('a line wider than the page wraps inside it, its lines starting at the start edge', async ({ page }) => {
+  await page.setViewportSize({ width: 240, height: 700 });
+  await page.goto('/');
+  const line = page.getByText('Satire-Infos - Comedy-Shows - Zelvo-Hits');
+  const layout = await line.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = [...range.getClientRects()];
+    return {
+      lineLefts: lines.map((rect) => Math.round(rect.left)),
+      lineRights: lines.map((rect) => Math.round(rect.right)),
+      box: element.getBoundingClientRect().toJSON() as DOMRect,
+      pageWidth: element.closest('[data-page-index]')!.getBoundingClientRect().width,
+    };
+  });
+  expect(layout.lineLefts.length).toBeGreaterThan(1);
+  expect(new Set(layout.lineLefts)).toEqual(new Set([Math.round(layout.box.left)]));
+  expect(layout.box.width).toBeCloseTo(layout.pageWidth, 0);
+  expect(Math.max(...layout.lineRights)).toBeLessThanOrEqual(Math.round(layout.box.right));
+});
+
 test('a wide banner is shrunk to the page width, keeping its aspect ratio', async ({ page }) => {
   await page.goto('/');
   const banner = page.getByAltText('Zelvoradio');
