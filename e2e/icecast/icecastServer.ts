@@ -1,0 +1,127 @@
+// Starts Debian's icecast2 on 9100/9150 of a loopback address, fed by two ffmpeg sources, and stops all of it again.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { icecastConfig, mounts } from './icecastConfig.ts';
+
+export const icecastBinary = '/usr/bin/icecast2';
+const ports = { radio: 9100, club: 9150 };
+const sourcePassword = 'test-source';
+const icecastUser = { user: 'icecast2', group: 'icecast' };
+
+export interface RunningIcecast {
+  /** Stream addresses as the app builds them: http://<host>:9100/ and :9150/ */
+  urls: { radio: string; club: string };
+  stop(): Promise<void>;
+}
+
+/**
+ * Whether icecast2 and ffmpeg are there, after installing them when missing (root only).
+ * Returns the reason when they are not.
+ */
+export function ensureStreamServerTools(): string | null {
+  const present = () => existsSync(icecastBinary) && spawnSync('ffmpeg', ['-version']).status === 0;
+  if (present()) return null;
+  if (process.getuid?.() === 0)
+    spawnSync('bash', ['tools/test-deps.sh'], { stdio: 'inherit', timeout: 600_000 });
+  return present()
+    ? null
+    : 'icecast2 and ffmpeg are missing and could not be installed (run tools/test-deps.sh as root)';
+}
+
+/** Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header. */
+export async function startIcecast(options: { host: string; cors: boolean }): Promise<RunningIcecast> {
+  const folder = await mkdtemp(join(tmpdir(), 'icecast-'));
+  const logDir = join(folder, 'log');
+  await mkdir(logDir);
+  const runAs = process.getuid?.() === 0 ? icecastUser : null;
+  if (runAs) {
+    await chmod(folder, 0o755);
+    const id = (flag: string, name: string) => Number(spawnSync('id', [flag, name]).stdout.toString().trim());
+    await chown(logDir, id('-u', runAs.user), id('-g', runAs.user));
+  }
+  const configFile = join(folder, 'icecast.xml');
+  await writeFile(
+    configFile,
+    icecastConfig({ host: options.host, ports, sourcePassword, logDir, cors: options.cors, runAs }),
+  );
+
+  const children: ChildProcess[] = [];
+  const errors: string[] = [];
+  const watch = (child: ChildProcess, name: string) => {
+    child.stderr?.on('data', (chunk: Buffer) => errors.push(`${name}: ${chunk.toString().trim()}`));
+    children.push(child);
+  };
+  const stop = async () => {
+    await Promise.all(children.reverse().map(stopProcess));
+    await rm(folder, { recursive: true, force: true });
+  };
+  try {
+    const icecast = spawn(icecastBinary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    watch(icecast, 'icecast2');
+    await waitFor(`Icecast listening on ${options.host}:${ports.radio}`, icecast, async () => {
+      const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
+      return answer.ok;
+    });
+    for (const [station, mount] of Object.entries(mounts) as [keyof typeof mounts, string][]) {
+      watch(
+        feed(`icecast://source:${sourcePassword}@${options.host}:${ports[station]}${mount}`, station),
+        'ffmpeg',
+      );
+    }
+    await waitFor('both mounts live', icecast, async () => {
+      const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
+      const { icestats } = (await answer.json()) as { icestats: { source?: unknown } };
+      return Array.isArray(icestats.source) && icestats.source.length === 2;
+    });
+  } catch (error) {
+    const log = await readFile(join(logDir, 'error.log'), 'utf8').catch(() => '');
+    await stop();
+    const details = [...errors.slice(-10), ...log.split('\n').slice(-15)].join('\n');
+    throw new Error(`${(error as Error).message}\n${details}`, { cause: error });
+  }
+  return {
+    urls: {
+      radio: `http://${options.host}:${ports.radio}/`,
+      club: `http://${options.host}:${ports.club}/`,
+    },
+    stop,
+  };
+}
+
+/** A real-time MP3 source: a soft tone per station, encoded by ffmpeg and sent to the mount. */
+function feed(target: string, station: 'radio' | 'club'): ChildProcess {
+  const tone =
+    station === 'radio' ? 'sine=frequency=440:sample_rate=44100' : 'sine=frequency=330:sample_rate=44100';
+  // prettier-ignore
+  const args = [
+    '-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', tone,
+    '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg',
+    '-ice_name', station, '-f', 'mp3', target,
+  ];
+  return spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+async function waitFor(what: string, icecast: ChildProcess, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (icecast.exitCode !== null) throw new Error(`icecast2 exited (${icecast.exitCode}) before ${what}`);
+    if (await check().catch(() => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
