@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { nearestPage, visiblePages } from '../src/widgets/pagePosition';
 
 const labels = ['Zelvoradio', 'Home', 'Zelvoclub'];
-const selectedItem = 'button.Mui-selected, [aria-selected="true"]';
+const selectedItem = 'button.Mui-selected, [aria-selected="true"], [aria-current="page"]';
 
 interface RecordedFrame {
   time: number;
@@ -97,7 +97,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function drag(
   page: Page,
   distance: number,
-  options: { steps: number; stepMs: number; holdMs: number; whileHeld?: () => Promise<void> },
+  options: {
+    steps: number;
+    stepMs: number;
+    holdMs: number;
+    startWhen?: () => Promise<unknown>;
+    whileHeld?: () => Promise<void>;
+  },
 ) {
   const cdp = await page.context().newCDPSession(page);
   const box = (await page.locator('[data-page-index]').first().locator('..').boundingBox())!;
@@ -105,6 +111,7 @@ async function drag(
   const startX = box.x + box.width / 2 - distance / 2;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await options.startWhen?.();
   await touch('touchStart', startX);
   for (let step = 1; step <= options.steps; step++) {
     await pause(options.stepMs);
@@ -201,12 +208,20 @@ test('a finger on the pager during a move stops it, and the pager settles on a w
   await tab(page, 0).tap();
   await expectAtRest(page, 0);
   await tab(page, 2).tap();
-  await expect.poll(() => position(page)).toBeGreaterThan(0.3);
   let heldAt = NaN;
   await drag(page, 0, {
     steps: 0,
     stepMs: 0,
     holdMs: 0,
+    startWhen: () =>
+      page.waitForFunction(
+        () => {
+          const scroller = document.querySelector('[data-page-index]')!.parentElement!;
+          return scroller.scrollLeft > 0.3 * scroller.clientWidth;
+        },
+        null,
+        { polling: 'raf' },
+      ),
     whileHeld: async () => {
       heldAt = await position(page);
       await pause(200);

@@ -1,5 +1,13 @@
 // Horizontal pager on native scrolling with snapping; a page exists only while some part of it is in view.
-import { useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type JSX } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type JSX,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { PageController } from './pageController';
 import { nearestPage, visiblePages } from './pagePosition';
@@ -61,8 +69,32 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     return detach;
   }, [controller, pageCount]);
 
-  const slotStyle: CSSProperties = {
-    flex: `0 0 ${controller.viewportFraction * 100}%`,
+  return (
+    <div ref={scrollerRef} style={scrollerStyle}>
+      {pages.map((page, index) => (
+        <PageSlot
+          key={index}
+          page={page}
+          index={index}
+          isMounted={mounted.includes(index)}
+          viewportFraction={controller.viewportFraction}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface PageSlotProps {
+  page: ComponentType;
+  index: number;
+  isMounted: boolean;
+  viewportFraction: number;
+}
+
+// Memoised so that a redraw of the pager or of its parent does not redraw the pages themselves.
+const PageSlot = memo(function PageSlot({ page: Page, index, isMounted, viewportFraction }: PageSlotProps) {
+  const style: CSSProperties = {
+    flex: `0 0 ${viewportFraction * 100}%`,
     height: '100%',
     overflowX: 'hidden',
     overflowY: 'auto',
@@ -71,21 +103,13 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     scrollSnapStop: 'always',
   };
   return (
-    <div ref={scrollerRef} style={scrollerStyle}>
-      {pages.map((Page, index) => {
-        const isMounted = mounted.includes(index);
-        return (
-          <div
-            key={index}
-            data-page-index={index}
-            data-mounted={isMounted}
-            aria-hidden={isMounted ? undefined : true}
-            style={slotStyle}
-          >
-            {isMounted && <Page />}
-          </div>
-        );
-      })}
+    <div
+      data-page-index={index}
+      data-mounted={isMounted}
+      aria-hidden={isMounted ? undefined : true}
+      style={style}
+    >
+      {isMounted && <Page />}
     </div>
   );
-}
+});
