@@ -41,7 +41,7 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
       <DialogContent sx={contentTextStyle}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {imprintLinks.map(({ label, address }) => (
-            <ImprintLink key={address} label={label} address={address} />
+            <ImprintLink key={label} label={label} address={address} />
           ))}
         </Box>
       </DialogContent>
@@ -58,11 +58,11 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
 
 function ImprintLink({ label, address }: { label: string; address: string }) {
   return (
+    // No href: the page opens only through the launcher, which checks the address.
     <ButtonBase
-      href={address}
-      onClick={(event) => {
-        // The launcher opens the page; its outcome is not read, and a failure leaves the dialog as it is.
-        event.preventDefault();
+      role="link"
+      onClick={() => {
+        // The outcome is not read; a failure leaves the dialog as it is.
         void launchUrl(address);
       }}
       sx={{ display: 'block', textAlign: 'start', font: 'inherit', color: 'inherit' }}
