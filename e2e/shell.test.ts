@@ -197,6 +197,30 @@ test('a wide banner is shrunk to the page width, keeping its aspect ratio', asyn
   expect(height / width).toBeCloseTo(naturalHeight / naturalWidth, 2);
 });
 
+test('the web manifest makes an installable portrait app with its icons', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url());
+  const manifest = (await (await request.get(manifestUrl.href)).json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Zelvoradio HörApp',
+    theme_color: '#263238',
+    background_color: '#263238',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '.',
+  });
+  expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+  for (const icon of manifest.icons) {
+    const response = await request.get(new URL(icon.src, manifestUrl).href);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+});
+
 test('once installed, the app opens without network, banner and station artwork included', async ({
   page,
   context,
