@@ -30,29 +30,32 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function readSettings() {
+function listenError(port: number, host: string): Promise<NodeJS.ErrnoException | null> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', resolve);
+    probe.listen(port, host, () => probe.close(() => resolve(null)));
+  });
+}
+
+async function readSettings() {
   const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
     fail(`PORT must be a port number, not "${process.env.PORT}"`);
+  }
   const streamHost = process.env.STREAM_HOST?.trim() || undefined;
   if (streamHost && !/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(streamHost)) {
     fail(`STREAM_HOST must be a host name or address such as 192.168.1.20, without scheme, port or path`);
   }
-  // All interfaces by default, so a phone on the same network can open the printed address and hear the stations.
-  const host = process.env.HOST?.trim() || '::';
+  // All interfaces by default, so a phone on the same network can open the printed address and hear the
+  // stations; IPv4 only where the machine has no IPv6.
+  const allInterfaces = (await listenError(0, '::')) ? '0.0.0.0' : '::';
+  const host = process.env.HOST?.trim() || allInterfaces;
   const stationsHost = process.env.STATIONS_HOST?.trim() || host;
   return { port, streamHost, host, stationsHost };
 }
 
-function isFree(port: number, host: string): Promise<boolean> {
-  const probe = createServer();
-  return new Promise((resolve) => {
-    probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
-}
-
-const settings = readSettings();
+const settings = await readSettings();
 const wanted = [{ port: settings.port, host: settings.host, what: 'the app (set PORT to use another)' }];
 if (!settings.streamHost) {
   for (const [station, port] of Object.entries(defaultPorts)) {
@@ -61,7 +64,10 @@ if (!settings.streamHost) {
   }
 }
 for (const { port, host, what } of wanted) {
-  if (!(await isFree(port, host))) fail(`port ${port} is already in use; it is needed for ${what}`);
+  const error = await listenError(port, host);
+  if (error?.code === 'EADDRINUSE') fail(`port ${port} is already in use; it is needed for ${what}`);
+  if (error)
+    fail(`cannot listen on ${host} port ${port} (${error.code ?? error.message}), needed for ${what}`);
 }
 
 if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
