@@ -42,10 +42,11 @@ export function MainApp() {
   useEffect(() => {
     // Not waited for; the outcome is not read.
     void setPreferredOrientations(['portraitUp', 'portraitDown']);
+    // The name the system's task list shows; index.html carries it too for the moment before this runs.
+    document.title = appTitle;
   }, []);
   return (
     <ThemeProvider theme={appTheme}>
-      <title>{appTitle}</title>
       <CssBaseline />
       <GlobalStyles styles={fullScreen} />
       <DialogHost navigator={dialogs}>

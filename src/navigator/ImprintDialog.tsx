@@ -14,7 +14,7 @@ import type { DialogContext } from './dialogNavigator';
 import { LineFeedText } from './LineFeedText';
 
 /** The imprint links in the order shown; the line feeds of the first label are the only gap between them. */
-export const imprintLinks: readonly { label: string; address: string }[] = [
+const imprintLinks: readonly { label: string; address: string }[] = [
   { label: 'Zelvo-Site\n\n', address: imprintPageAddress },
   { label: 'Morvik-Site', address: sisterSiteAddress },
 ];

@@ -10,7 +10,7 @@ import { ImprintDialog } from './ImprintDialog';
 const menuEntries: readonly string[] = ['Impressum'];
 
 /** Length of the pager's move after a bottom-bar tap, in milliseconds. */
-export const pageAnimationDuration = 800;
+const pageAnimationDuration = 800;
 
 export class _NavigatorPageState {
   /** Index of the bottom-bar item shown as selected: 0 radio station, 1 home, 2 club station. */

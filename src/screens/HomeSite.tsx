@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { blueGrey900, white } from '../theme';
 
-export const bannerAsset = 'assets/images/zelvoBannerGelb2.png';
+const bannerAsset = 'assets/images/zelvoBannerGelb2.png';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
 
