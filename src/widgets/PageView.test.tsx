@@ -84,16 +84,19 @@ it('reports the nearest page each time the position passes half-way, and only th
   expect(onPageChanged.mock.calls).toEqual([[2], [1], [0]]);
 });
 
-it('comes back on the page it was left on when built again', () => {
-  const controller = new PageController({ initialPage: 1 });
+it.each([
+  [true, 2, '+club'],
+  [false, 1, '+home'],
+])('built again with keepPage %s, opens on page %s without reporting a change', (keepPage, page, created) => {
+  const controller = new PageController({ initialPage: 1, keepPage });
   const first = renderPager(controller);
   first.scrollTo(2);
   first.view.unmount();
   lifecycle.length = 0;
   const second = renderPager(controller);
-  expect(second.scroller.scrollLeft).toBe(2 * width);
-  expect(second.mounted()).toEqual(['2']);
-  expect(lifecycle).toEqual(['+club']);
+  expect(second.scroller.scrollLeft).toBe(page * width);
+  expect(second.mounted()).toEqual([String(page)]);
+  expect(lifecycle).toEqual([created]);
   expect(second.onPageChanged).not.toHaveBeenCalled();
 });
 

@@ -26,6 +26,8 @@ const scrollerStyle: CSSProperties = {
   overflowX: 'auto',
   overflowY: 'hidden',
   scrollSnapType: 'x mandatory',
+  // Every move the controller makes is instant or its own frame-by-frame animation, never the browser's.
+  scrollBehavior: 'auto',
   scrollbarWidth: 'none',
   // A sideways overscroll at the first or last page must not turn into the browser's back gesture.
   overscrollBehaviorX: 'contain',
@@ -49,7 +51,8 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
-    let reported = nearestPage(controller.page, pageCount);
+    // The page shown on attaching is where the pager starts, not a change.
+    let reported: number | null = null;
     let inLayoutEffect = true;
     const update = () => {
       const position = controller.page;
@@ -59,10 +62,8 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
       if (inLayoutEffect) apply();
       else flushSync(apply);
       const nearest = nearestPage(position, pageCount);
-      if (nearest !== reported) {
-        reported = nearest;
-        onPageChangedRef.current?.(nearest);
-      }
+      if (reported !== null && nearest !== reported) onPageChangedRef.current?.(nearest);
+      reported = nearest;
     };
     const detach = controller.attach(scroller, update);
     inLayoutEffect = false;

@@ -40,10 +40,12 @@ export class PageController {
     this.keptPage = options.initialPage;
   }
 
-  /** Fractional page position, read live from the scroller; the remembered page while no pager is attached. */
+  /** Fractional page position, read live from the scroller; while no pager is attached, the page the next one opens on. */
   get page(): number {
+    if (this.scroller === null) return this.startPage();
     const width = this.pageWidth();
-    if (this.scroller === null || width === 0) return this.keptPage;
+    // A pager that is not laid out (hidden, or not yet in the document) stands where it was last put.
+    if (width === 0) return this.keptPage;
     const position = this.scroller.scrollLeft / width;
     const nearest = Math.round(position);
     return Math.abs(position - nearest) * width < pixelSlack ? nearest : position;
@@ -99,7 +101,7 @@ export class PageController {
     this.detach();
     this.scroller = scroller;
     this.onPosition = onPosition;
-    this.scrollTo(this.keepPage ? this.keptPage : this.initialPage);
+    this.scrollTo(this.startPage());
     const remember = () => {
       this.keptPage = Math.round(this.page);
       onPosition();
@@ -138,6 +140,10 @@ export class PageController {
     this.keptPage = Math.round(position);
     this.scroller.scrollLeft = position * this.pageWidth();
     this.onPosition?.();
+  }
+
+  private startPage(): number {
+    return this.keepPage ? this.keptPage : this.initialPage;
   }
 
   private pageWidth(): number {
