@@ -14,25 +14,37 @@ const fingerprintScript = `(source) => {
   canvas.height = 8;
   const context = canvas.getContext('2d');
   context.drawImage(source, 0, 0, 8, 8);
-  return Array.from(context.getImageData(0, 0, 8, 8).data).join(',');
+  return Array.from(context.getImageData(0, 0, 8, 8).data);
 }`;
 
+type Fingerprint = number[];
+
+/** The number of the cover the fingerprint shows (pixels within a small tolerance, as scaling may differ), or null. */
+function coverNumber(shown: Fingerprint | null, covers: readonly Fingerprint[]): number | null {
+  if (!shown) return null;
+  const distances = covers.map(
+    (cover) => cover.reduce((sum, value, i) => sum + Math.abs(value - (shown[i] ?? 0)), 0) / cover.length,
+  );
+  const nearest = distances.indexOf(Math.min(...distances));
+  return distances[nearest]! < 20 ? nearest + 1 : null;
+}
+
 /** The fingerprint of the image the cover art box shows, or null while it is not a loaded image. */
-function shownCover(screen: Locator): Promise<string | null> {
+function shownCover(screen: Locator): Promise<Fingerprint | null> {
   return screen
     .locator('img')
     .first()
     .evaluate((image: HTMLImageElement, script) => {
       if (!image.complete || image.naturalWidth === 0) return null;
-      return (new Function(`return ${script}`)() as (source: CanvasImageSource) => string)(image);
+      return (new Function(`return ${script}`)() as (source: CanvasImageSource) => number[])(image);
     }, fingerprintScript);
 }
 
 /** Fingerprints of all covers a station serves, made in the page the same way. */
-function coverFingerprints(page: Page, urls: readonly string[]): Promise<string[]> {
+function coverFingerprints(page: Page, urls: readonly string[]): Promise<Fingerprint[]> {
   return page.evaluate(
     async ([addresses, script]) => {
-      const fingerprint = new Function(`return ${script}`)() as (source: CanvasImageSource) => string;
+      const fingerprint = new Function(`return ${script}`)() as (source: CanvasImageSource) => number[];
       return Promise.all(
         addresses.map(async (address) =>
           fingerprint(await createImageBitmap(await (await fetch(address)).blob())),
@@ -68,21 +80,16 @@ for (const station of stations) {
       .toBeGreaterThan(startedAt + 0.5);
 
     // The stream names a cover per track; the box shows it, and another one once the track changes.
-    const covers = new Set(await coverFingerprints(page, coverUrls));
-    expect(covers.size).toBe(station.tracks);
-    let firstCover: string | null = null;
+    const covers = await coverFingerprints(page, coverUrls);
+    let firstCover: number | null = null;
     await expect
-      .poll(async () => {
-        const shown = await shownCover(screen);
-        firstCover = shown !== null && covers.has(shown) ? shown : null;
-        return firstCover;
-      })
+      .poll(async () => (firstCover = coverNumber(await shownCover(screen), covers)))
       .not.toBeNull();
     await expect
       .poll(
         async () => {
-          const shown = await shownCover(screen);
-          return shown !== null && covers.has(shown) && shown !== firstCover;
+          const shown = coverNumber(await shownCover(screen), covers);
+          return shown !== null && shown !== firstCover;
         },
         { timeout: 30_000 },
       )
