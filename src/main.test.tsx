@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The root app and the navigator screen: start page, bars, the imprint menu and dialog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { imprintPageAddress, sisterSiteAddress } from './config';
 import { MainApp } from './main';
@@ -85,17 +85,17 @@ describe('imprint dialog', () => {
   it('"Close" closes only the dialog', async () => {
     const { user, dialog } = await openImprint();
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitForElementToBeRemoved(dialog);
     expect(screen.getByText('Das Erste NonMainstream Radio')).toBeTruthy();
   });
 
   it('the back action closes the dialog', async () => {
-    await openImprint();
+    const { dialog } = await openImprint();
     await act(async () => {
       const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
       history.back();
       await popped;
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitForElementToBeRemoved(dialog);
   });
 });

@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { imprintPageAddress, sisterSiteAddress } from '../config';
 import { launchUrl } from '../platform/urlLauncher';
 import { baseTextSize, blueGrey900, white } from '../theme';
+import { useDialogRoute } from './DialogHost';
 import type { DialogContext } from './dialogNavigator';
 import { LineFeedText } from './LineFeedText';
 
@@ -28,12 +29,16 @@ const contentTextStyle = {
 
 export function ImprintDialog({ context }: { context: DialogContext }) {
   const titleId = useId();
+  const route = useDialogRoute();
   return (
     <Dialog
-      open
+      open={route.open}
       onClose={() => context.pop()}
       aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } },
+        transition: { onExited: route.onExited },
+      }}
     >
       <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
         <LineFeedText text={'Impressum\n'} />

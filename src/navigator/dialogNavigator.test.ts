@@ -21,6 +21,10 @@ function openDialog(navigator: DialogNavigator): DialogContext {
 
 const appStep = { page: 'app' };
 
+function shown(navigator: DialogNavigator) {
+  return navigator.getSnapshot().filter((route) => !route.closing);
+}
+
 beforeEach(() => {
   history.replaceState(appStep, '');
 });
@@ -33,8 +37,17 @@ describe('DialogNavigator', () => {
     const length = history.length;
     openDialog(navigator);
     expect(history.length).toBe(length + 1);
-    expect(navigator.getSnapshot()).toHaveLength(1);
+    expect(shown(navigator)).toHaveLength(1);
     expect(changed).toHaveBeenCalledOnce();
+  });
+
+  it('a popped dialog stays on the stack, closing, until its transition has ended', () => {
+    const navigator = new DialogNavigator();
+    openDialog(navigator).pop();
+    const [route] = navigator.getSnapshot();
+    expect(route).toMatchObject({ closing: true });
+    navigator.finishClosing(route!.id);
+    expect(navigator.getSnapshot()).toEqual([]);
   });
 
   it('the back action closes the top dialog and consumes only its step', async () => {
@@ -42,9 +55,9 @@ describe('DialogNavigator', () => {
     openDialog(navigator);
     openDialog(navigator);
     await back();
-    expect(navigator.getSnapshot()).toHaveLength(1);
+    expect(shown(navigator)).toHaveLength(1);
     await back();
-    expect(navigator.getSnapshot()).toHaveLength(0);
+    expect(shown(navigator)).toHaveLength(0);
     expect(history.state).toEqual(appStep);
   });
 
@@ -53,11 +66,11 @@ describe('DialogNavigator', () => {
     openDialog(navigator);
     const popped = nextPopState();
     openDialog(navigator).pop();
-    expect(navigator.getSnapshot()).toHaveLength(1);
+    expect(shown(navigator)).toHaveLength(1);
     await popped;
-    expect(navigator.getSnapshot()).toHaveLength(1);
+    expect(shown(navigator)).toHaveLength(1);
     await back();
-    expect(navigator.getSnapshot()).toHaveLength(0);
+    expect(shown(navigator)).toHaveLength(0);
     expect(history.state).toEqual(appStep);
   });
 
@@ -81,7 +94,7 @@ describe('DialogNavigator', () => {
     await popped;
     expect(history.state).toEqual({ dialogRoute: expect.any(Number) });
     await back();
-    expect(navigator.getSnapshot()).toHaveLength(0);
+    expect(shown(navigator)).toHaveLength(0);
     expect(onMenuBack).not.toHaveBeenCalled();
     expect(history.state).toEqual(appStep);
   });

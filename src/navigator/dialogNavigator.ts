@@ -13,6 +13,8 @@ export interface DialogRoute {
   readonly id: number;
   readonly builder: DialogBuilder;
   readonly context: DialogContext;
+  /** Popped, and showing its closing transition until `finishClosing`. */
+  readonly closing: boolean;
 }
 
 interface BackEntry {
@@ -49,12 +51,19 @@ export class DialogNavigator {
   /** Shows the dialog built by `builder` on top of the stack; returns at once. */
   showDialog(builder: DialogBuilder): void {
     const id = this.nextId++;
-    const removeEntry = this.pushBackEntry(() => this.removeRoute(id));
+    const removeEntry = this.pushBackEntry(() => this.startClosing(id));
     const pop = () => {
-      this.removeRoute(id);
+      this.startClosing(id);
       removeEntry();
     };
-    this.setRoutes([...this.routes, { id, builder, context: { pop } }]);
+    this.setRoutes([...this.routes, { id, builder, context: { pop }, closing: false }]);
+  }
+
+  /** Removes a popped dialog once its closing transition has ended. */
+  finishClosing(id: number): void {
+    if (this.routes.some((route) => route.id === id && route.closing)) {
+      this.setRoutes(this.routes.filter((route) => route.id !== id));
+    }
   }
 
   /**
@@ -78,9 +87,10 @@ export class DialogNavigator {
 
   getSnapshot = (): readonly DialogRoute[] => this.routes;
 
-  private removeRoute(id: number): void {
-    if (this.routes.some((route) => route.id === id))
-      this.setRoutes(this.routes.filter((route) => route.id !== id));
+  private startClosing(id: number): void {
+    if (this.routes.some((route) => route.id === id && !route.closing)) {
+      this.setRoutes(this.routes.map((route) => (route.id === id ? { ...route, closing: true } : route)));
+    }
   }
 
   private removeEntry(id: number): void {
