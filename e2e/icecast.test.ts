@@ -14,6 +14,7 @@ const variants = [
 
 test.describe('against Icecast', () => {
   test.beforeAll(() => {
+    test.setTimeout(600_000); // room for installing them with apt-get
     const missing = ensureStreamServerTools();
     if (missing && process.env.CI) throw new Error(missing); // CI installs them: never skip there
     test.skip(missing !== null, missing ?? '');

@@ -71,6 +71,11 @@ for (const { port, host, what } of wanted) {
 }
 
 if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
+console.log(
+  settings.streamHost
+    ? 'Building the app…'
+    : 'Building the app and starting the demo stations (the first run also encodes their audio)…',
+);
 // Each port gets its own build folder, so two servers (say the browser tests' and yours) never swap files under each other.
 const outDir = `node_modules/.cache/serve/${settings.port}`;
 const [demo] = await Promise.all([

@@ -61,10 +61,13 @@ async function encodeLoop(station: StationDefinition): Promise<Buffer> {
   const { left, right } = renderLoop(station.notes(loopLength / sampleRate), loopLength, sampleRate);
   // The loop, then enough of its start again to encode one frame past a whole cycle from the splice point.
   const runLength = loopLength + (firstSpliceFrame + 160) * samplesPerFrame;
-  const cycle = (signal: Int16Array) =>
-    Int16Array.from({ length: runLength }, (_, i) => signal[i % loopLength]!);
-  const leftPcm = cycle(toPcm16(left));
-  const rightPcm = cycle(toPcm16(right));
+  const repeat = (signal: Int16Array) => {
+    const run = new Int16Array(runLength);
+    for (let at = 0; at < runLength; at += loopLength) run.set(signal.subarray(0, runLength - at), at);
+    return run;
+  };
+  const leftPcm = repeat(toPcm16(left));
+  const rightPcm = repeat(toPcm16(right));
   const encoder = new Mp3Encoder(2, sampleRate, bitrateKbps);
   const parts: Buffer[] = [];
   // The encoder answers with signed bytes and may reuse their memory: copy each answer at once.

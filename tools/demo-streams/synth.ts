@@ -79,13 +79,6 @@ function noiseSource(seed: number): () => number {
   };
 }
 
-function envelope(voice: Voice, time: number, held: number): number {
-  const attack = Math.min(1, time / voice.attack);
-  const sustain = Number.isFinite(voice.decay) ? Math.exp(-Math.min(time, held) / voice.decay) : 1;
-  const release = time <= held ? 1 : Math.max(0, 1 - (time - held) / voice.release);
-  return attack * sustain * release;
-}
-
 /**
  * Renders the notes into a loop of exactly `length` samples; whatever rings past the end wraps
  * to the beginning, so the loop repeats without a seam.
@@ -97,31 +90,44 @@ export function renderLoop(notes: readonly Note[], length: number, sampleRate: n
   for (const note of notes) {
     const voice = voices[note.instrument];
     const first = Math.round(note.start * sampleRate);
-    const count = Math.ceil((note.duration + voice.release) * sampleRate);
+    const held = Math.round(note.duration * sampleRate);
+    const count = held + Math.ceil(voice.release * sampleRate);
     const angle = ((note.pan + 1) * Math.PI) / 4;
     const leftGain = Math.cos(angle) * note.gain;
     const rightGain = Math.sin(angle) * note.gain;
     const partials = voice.partials;
+    const attackSamples = Math.max(1, voice.attack * sampleRate);
+    const decayPerSample = Number.isFinite(voice.decay) ? Math.exp(-1 / (voice.decay * sampleRate)) : 1;
+    const releaseSamples = count - held;
+    let level = 1;
     let phase = 0;
     let previousNoise = 0;
     for (let i = 0; i < count; i++) {
-      const time = i / sampleRate;
       const frequency =
         voice.sweep === 1
           ? note.frequency
-          : note.frequency * (1 + (voice.sweep - 1) * Math.exp(-time / 0.03));
+          : note.frequency * (1 + (voice.sweep - 1) * Math.exp(-i / (0.03 * sampleRate)));
       phase += (2 * Math.PI * frequency) / sampleRate;
+      // Harmonics by the Chebyshev recurrence sin((k+1)x) = 2 cos(x) sin(kx) - sin((k-1)x): two trig calls a sample.
+      const twoCos = 2 * Math.cos(phase);
+      let below = 0;
+      let current = Math.sin(phase);
       let value = 0;
       for (let k = 0; k < partials.length; k++) {
-        const amplitude = partials[k]!;
-        if (amplitude) value += amplitude * Math.sin(phase * (k + 1));
+        value += partials[k]! * current;
+        const above = twoCos * current - below;
+        below = current;
+        current = above;
       }
       if (voice.noise) {
         const white = noise();
         value += white - previousNoise; // first difference: a bright, hiss-like noise
         previousNoise = white;
       }
-      const sample = value * envelope(voice, time, note.duration);
+      if (i < held) level *= decayPerSample;
+      const attack = i < attackSamples ? i / attackSamples : 1;
+      const release = i < held ? 1 : 1 - (i - held) / releaseSamples;
+      const sample = value * level * attack * release;
       const at = (first + i) % length;
       left[at]! += sample * leftGain;
       right[at]! += sample * rightGain;
