@@ -40,13 +40,35 @@ function stationPage(page: Page, station: Station): Locator {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Opens a station's page from the home page by its bottom-bar item (the pager's own tests swipe). */
+const pagerPosition = (page: Page) =>
+  page.locator('[data-page-index="1"]').evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth);
+
+// A quick finger swipe across the pager by `distance` CSS pixels (positive = towards the page on the left).
+async function swipe(page: Page, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('[data-page-index]').first().locator('..').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width / 2 - distance / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', startX);
+  for (let step = 1; step <= 3; step++) {
+    await pause(8);
+    await touch('touchMove', startX + (distance * step) / 3);
+  }
+  await touch('touchEnd', startX + distance);
+  await cdp.detach();
+}
+
+/** Opens a station's page from the home page: the radio channel by a swipe, the club channel by its tab. */
 async function openStation(page: Page, station: Station): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
-  await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
+  await expect.poll(() => pagerPosition(page)).toBe(1);
+  if (station.index === 0) await swipe(page, page.viewportSize()!.width * 0.6);
+  else await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
   const screen = stationPage(page, station);
-  // The bottom-bar tap moves the pager for 800 ms; the page is looked at once it rests.
+  // The page is looked at once the pager rests.
   await expect
     .poll(() => screen.evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth))
     .toBe(station.index);
@@ -176,6 +198,9 @@ test('a title wider than the page stays on one line and fades out at its end', a
 test('a press plays the station and going offline pauses it', async ({ page, context }) => {
   await page.addInitScript(watchMediaElements);
   const screen = await openStation(page, stations[0]);
+  await expect(screen.getByRole('status')).toHaveText('');
+  // The media item goes out 500 ms after the kind is applied; a press before it would find none.
+  await pause(700);
   await screen.getByRole('button', { name: 'Play' }).tap();
   await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => sounding(page)).toBe(true);
