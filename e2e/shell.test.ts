@@ -124,10 +124,19 @@ test('the imprint links show start-aligned and underlined, two empty lines apart
   // "Zelvo-Site" plus two empty lines.
   expect(first!.height).toBeCloseTo(3 * lineHeight, 0);
   expect(second!.y - first!.y).toBeCloseTo(3 * lineHeight, 0);
-  const decoration = await dialog
-    .getByText('Morvik-Site')
-    .evaluate((label) => getComputedStyle(label).textDecorationLine);
-  expect(decoration).toBe('underline');
+  for (const name of ['Zelvo-Site', 'Morvik-Site']) {
+    const style = await dialog.getByText(name).evaluate((label) => {
+      const { textDecorationLine, fontFamily, fontSize, color } = getComputedStyle(label);
+      return { textDecorationLine, fontFamily, fontSize, color };
+    });
+    // White and underlined, on the toolkit's base text rather than the theme's font.
+    expect(style).toEqual({
+      textDecorationLine: 'underline',
+      fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+      fontSize: '14px',
+      color: 'rgb(255, 255, 255)',
+    });
+  }
 });
 
 for (const [viewport, scrolls] of [

@@ -25,6 +25,15 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+const white = 'rgb(255, 255, 255)';
+const toolkitFont = '"Roboto", "Helvetica", "Arial", sans-serif';
+const themeFont = 'verdana, "DejaVu Sans", "Bitstream Vera Sans", Geneva, sans-serif';
+
+function textStyle(element: Element) {
+  const style = getComputedStyle(element);
+  return { family: style.fontFamily, size: style.fontSize, weight: style.fontWeight, colour: style.color };
+}
+
 async function openImprint() {
   const user = userEvent.setup();
   render(<MainApp />);
@@ -54,14 +63,20 @@ describe('MainApp', () => {
     const user = userEvent.setup();
     render(<MainApp />);
     await user.click(screen.getByRole('button', { name: 'Menü' }));
-    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Impressum']);
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(['Impressum']);
+    // White on the toolkit's base text, not on the theme's font and sizes.
+    expect(textStyle(items[0]!)).toEqual({ family: toolkitFont, size: '14px', weight: '400', colour: white });
+    expect(getComputedStyle(items[0]!).height).toBe('48px');
   });
 });
 
 describe('imprint dialog', () => {
   it('shows the heading with an empty line under it, then the two links in order', async () => {
     const { dialog } = await openImprint();
-    expect(within(dialog).getByRole('heading').textContent).toBe('Impressum\n');
+    const heading = within(dialog).getByRole('heading');
+    expect(heading.textContent).toBe('Impressum\n');
+    expect(textStyle(heading)).toEqual({ family: themeFont, size: '22px', weight: '700', colour: white });
     const links = within(dialog).getAllByRole('link');
     expect(links.map((link) => link.textContent)).toEqual(['Zelvo-Site\n\n', 'Morvik-Site']);
     expect(

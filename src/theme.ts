@@ -11,8 +11,19 @@ export const red500 = '#F44336';
 /** Grey 500: bottom-bar items not selected. */
 export const grey500 = '#9E9E9E';
 
-/** Size of text that carries no size of its own (menu item, dialog content). */
-export const baseTextSize = 14;
+const toolkitTypography = createTheme().typography;
+
+/**
+ * The toolkit's own base text (its font and base size, not the theme's), for texts whose style replaces the
+ * surrounding one instead of adding to it: the overflow menu's items and the imprint dialog's content.
+ */
+export const baseTextStyle = {
+  fontFamily: toolkitTypography.fontFamily,
+  fontSize: toolkitTypography.fontSize,
+  fontWeight: 400,
+  lineHeight: 'normal',
+  letterSpacing: 'normal',
+} as const;
 
 // Verdana where the device has it; DejaVu Sans (a descendant of Bitstream Vera, drawn by Verdana's designer) and
 // its relatives have near-identical metrics and are free.

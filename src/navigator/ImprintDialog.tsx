@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { imprintPageAddress, sisterSiteAddress } from '../config';
 import { launchUrl } from '../platform/urlLauncher';
-import { baseTextSize, blueGrey900, white } from '../theme';
+import { baseTextStyle, blueGrey900, white } from '../theme';
 import { useDialogRoute } from './DialogHost';
 import type { DialogContext } from './dialogNavigator';
 import { LineFeedText } from './LineFeedText';
@@ -20,12 +20,8 @@ const imprintLinks: readonly { label: string; address: string }[] = [
   { label: 'Morvik-Site', address: sisterSiteAddress },
 ];
 
-const contentTextStyle = {
-  color: white,
-  fontSize: baseTextSize,
-  fontWeight: 400,
-  lineHeight: 'normal',
-} as const;
+// Takes the place of the dialog's content style: white on the toolkit's base text.
+const contentTextStyle = { ...baseTextStyle, color: white };
 
 export function ImprintDialog({ context }: { context: DialogContext }) {
   const titleId = useId();
@@ -65,12 +61,13 @@ function ImprintLink({ label, address }: { label: string; address: string }) {
   return (
     // No href: the page opens only through the launcher, which checks the address.
     <ButtonBase
+      component="span"
       role="link"
       onClick={() => {
         // The outcome is not read; a failure leaves the dialog as it is.
         void launchUrl(address);
       }}
-      sx={{ display: 'block', textAlign: 'start', font: 'inherit', color: 'inherit' }}
+      sx={{ display: 'block', textAlign: 'start' }}
     >
       <LineFeedText text={label} sx={{ textDecoration: 'underline' }} />
     </ButtonBase>

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { blueGrey900 } from '../theme';
+import { baseTextStyle, blueGrey900 } from '../theme';
 import { useDialogNavigator } from './DialogHost';
 import type { MenuItemDescription } from './menuItem';
 
@@ -64,7 +64,7 @@ export function OverflowMenuButton({
               close();
               onSelected(item.value);
             }}
-            sx={{ ...item.labelStyle, height: item.height, minHeight: item.height }}
+            sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
           >
             {item.label}
           </MenuItem>

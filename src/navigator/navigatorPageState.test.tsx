@@ -61,7 +61,7 @@ describe('_NavigatorPageState', () => {
       {
         value: 'Impressum',
         label: 'Impressum',
-        labelStyle: { color: '#FFFFFF', fontSize: 14 },
+        labelStyle: { color: '#FFFFFF' },
         height: 48,
         enabled: true,
       },

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { easeCurve } from '../widgets/easeCurve';
 import { PageController } from '../widgets/pageController';
-import { baseTextSize, white } from '../theme';
+import { white } from '../theme';
 import type { DialogContext, DialogNavigator } from './dialogNavigator';
 import type { MenuItemDescription } from './menuItem';
 import { ImprintDialog } from './ImprintDialog';
@@ -55,7 +55,7 @@ export class _NavigatorPageState {
     return menuEntries.map((entry) => ({
       value: entry,
       label: entry,
-      labelStyle: { color: white, fontSize: baseTextSize },
+      labelStyle: { color: white },
       height: 48,
       enabled: true,
     }));
