@@ -202,7 +202,7 @@ test('a tap during a move starts a new move from where the pager stands', async 
   expectLazyPages(frames);
 });
 
-test('a finger on the pager during a move stops it, and the pager settles on a whole page', async ({
+test('a finger on the pager during a move holds it there; let go, it glides to the nearest page', async ({
   page,
 }) => {
   await tab(page, 0).tap();
@@ -224,12 +224,45 @@ test('a finger on the pager during a move stops it, and the pager settles on a w
       ),
     whileHeld: async () => {
       heldAt = await position(page);
-      await pause(200);
+      await pause(300);
       expect(await position(page)).toBe(heldAt);
     },
   });
-  expect(heldAt).toBeLessThan(2);
+  expect(Number.isInteger(heldAt)).toBe(false);
   await expectAtRest(page, Math.round(heldAt));
+});
+
+test('a finger that stops a move and drags on moves the pager smoothly and it snaps when let go', async ({
+  page,
+}) => {
+  await tab(page, 0).tap();
+  await expectAtRest(page, 0);
+  const width = (await page.viewportSize())!.width;
+  await startRecording(page);
+  await tab(page, 2).tap();
+  let releasedAt = NaN;
+  await drag(page, 0.25 * width, {
+    steps: 10,
+    stepMs: 25,
+    holdMs: 50,
+    startWhen: () =>
+      page.waitForFunction(
+        () => {
+          const scroller = document.querySelector('[data-page-index]')!.parentElement!;
+          return scroller.scrollLeft > 0.3 * scroller.clientWidth;
+        },
+        null,
+        { polling: 'raf' },
+      ),
+    whileHeld: async () => {
+      releasedAt = await position(page);
+    },
+  });
+  await expectAtRest(page, Math.round(releasedAt));
+  const frames = await stopRecording(page);
+  const steps = frames.slice(1).map((frame, i) => Math.abs(frame.position - frames[i]!.position));
+  expect(Math.max(...steps)).toBeLessThan(0.2);
+  expectLazyPages(frames);
 });
 
 test('a tap on the item of the page shown leaves the pager where it is', async ({ page }) => {

@@ -129,20 +129,48 @@ describe('PageController.animateToPage', () => {
     expect(controller.page).toBe(0);
   });
 
-  it.each(['pointerdown', 'touchstart', 'wheel'])(
-    'a %s on the pager ends the move where it stands',
-    async (type) => {
-      const { controller, scroller } = attached(0);
-      const done = controller.animateToPage(2, { duration: 160, curve: linear });
-      vi.advanceTimersToNextFrame();
-      vi.advanceTimersByTime(48);
-      scroller.dispatchEvent(new Event(type));
+  function heldMidMove(grab: string) {
+    const { controller, scroller } = attached(0);
+    const done = controller.animateToPage(2, { duration: 160, curve: linear });
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(48);
+    scroller.dispatchEvent(new Event(grab));
+    return { controller, scroller, done };
+  }
+
+  it.each(['touchstart', 'pointerdown'])(
+    'a %s stops the move where it stands, unsnapped until dragged',
+    async (grab) => {
+      const { controller, scroller, done } = heldMidMove(grab);
       await done;
-      expect(scroller.style.scrollSnapType).toBe('x mandatory');
       vi.advanceTimersByTime(200);
       expect(controller.page).toBe(0.6);
+      // The scroll event of the move's own last step is no drag.
+      scroller.dispatchEvent(new Event('scroll'));
+      expect(scroller.style.scrollSnapType).toBe('none');
+      scrollBy(scroller, 75);
+      expect(scroller.style.scrollSnapType).toBe('x mandatory');
     },
   );
+
+  it.each([
+    ['touchstart', 'touchend'],
+    ['pointerdown', 'pointerup'],
+  ])('let go after a %s without a drag, the pager glides to the nearest page', (grab, release) => {
+    const { controller, scroller } = heldMidMove(grab);
+    scroller.dispatchEvent(new Event(release));
+    vi.advanceTimersByTime(400);
+    expect(controller.page).toBe(1);
+    expect(scroller.style.scrollSnapType).toBe('x mandatory');
+  });
+
+  it('a wheel stops the move and hands snapping back to the browser at once', async () => {
+    const { controller, scroller, done } = heldMidMove('wheel');
+    await done;
+    expect(scroller.style.scrollSnapType).toBe('x mandatory');
+    vi.advanceTimersByTime(200);
+    expect(controller.page).toBe(0.6);
+  });
 
   it('a move to the page shown resolves at once and leaves snapping on', async () => {
     const { controller, scroller } = attached(1);

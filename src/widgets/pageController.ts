@@ -1,5 +1,7 @@
 // Moves a horizontal pager and knows its position; remembers its page across re-creations of the pager.
-export { easeCurve } from './easeCurve';
+import { easeCurve } from './easeCurve';
+
+export { easeCurve };
 
 export interface PageControllerOptions {
   initialPage: number;
@@ -14,14 +16,14 @@ export interface AnimateOptions {
 
 interface RunningAnimation {
   frame: number;
-  finish: () => void;
+  resolve: () => void;
 }
 
 // Scroll offsets are rounded to device pixels, so a position within this many CSS pixels of a page is that page.
 const pixelSlack = 0.5;
 
-// Anything that means "a person has taken hold of the pager" ends a running animation.
-const interruptingEvents = ['pointerdown', 'touchstart', 'wheel'] as const;
+// A pager let go of after being stopped mid-move, without being dragged, glides to the nearest page this fast.
+const settleDuration = 300;
 
 /** Drives the scroller of one `PageView` at a time. */
 export class PageController {
@@ -32,6 +34,11 @@ export class PageController {
   private scroller: HTMLElement | null = null;
   private onPosition: (() => void) | null = null;
   private animation: RunningAnimation | null = null;
+  // The scroller's own snap type while snapping is switched off for a move; null while snapping is on.
+  private suspendedSnapType: string | null = null;
+  // A person took hold of the pager during a move: snapping stays off until they drag it or let go.
+  private held = false;
+  private ownScrollLeft = Number.NaN;
 
   constructor(options: PageControllerOptions) {
     this.initialPage = options.initialPage;
@@ -54,16 +61,16 @@ export class PageController {
   /** Moves to `index` along `curve` over `duration` ms, one step per frame; resolves when done or superseded. */
   animateToPage(index: number, options: AnimateOptions): Promise<void> {
     this.stopAnimation();
+    this.held = false;
     const scroller = this.scroller;
     const from = this.page;
     if (scroller === null || options.duration <= 0 || from === index) {
       this.jumpToPage(index);
       return Promise.resolve();
     }
+    // Snapping would pull against every step we set.
+    this.suspendSnapping(scroller);
     return new Promise((resolve) => {
-      // Snapping and smooth scrolling would pull against every step we set.
-      const snapType = scroller.style.scrollSnapType;
-      scroller.style.scrollSnapType = 'none';
       let startTime: number | null = null;
       const step = (now: number) => {
         startTime ??= now;
@@ -72,16 +79,12 @@ export class PageController {
         if (t < 1) {
           animation.frame = requestAnimationFrame(step);
         } else {
-          this.stopAnimation();
+          this.animation = null;
+          this.resumeSnapping();
+          resolve();
         }
       };
-      const animation: RunningAnimation = {
-        frame: requestAnimationFrame(step),
-        finish: () => {
-          scroller.style.scrollSnapType = snapType;
-          resolve();
-        },
-      };
+      const animation: RunningAnimation = { frame: requestAnimationFrame(step), resolve };
       this.animation = animation;
     });
   }
@@ -89,8 +92,10 @@ export class PageController {
   /** Moves to `index` at once, ending any running animation. */
   jumpToPage(index: number): void {
     this.stopAnimation();
+    this.held = false;
     this.keptPage = index;
     this.scrollTo(index);
+    this.resumeSnapping();
   }
 
   /**
@@ -102,27 +107,60 @@ export class PageController {
     this.scroller = scroller;
     this.onPosition = onPosition;
     this.scrollTo(this.startPage());
-    const remember = () => {
+    const onScroll = () => {
       this.keptPage = Math.round(this.page);
+      // The person holding the pager has started to drag it: let the browser snap when they let go.
+      if (this.held && Math.abs(scroller.scrollLeft - this.ownScrollLeft) > pixelSlack) {
+        this.held = false;
+        this.resumeSnapping();
+      }
       onPosition();
     };
-    const interrupt = () => this.stopAnimation();
-    scroller.addEventListener('scroll', remember, { passive: true });
-    for (const type of interruptingEvents) scroller.addEventListener(type, interrupt, { passive: true });
+    const listeners: [string, (event: Event) => void][] = [
+      ['scroll', onScroll],
+      ['touchstart', () => this.takeHold()],
+      ['touchend', () => this.letGo()],
+      ['touchcancel', () => this.letGo()],
+      // Touch also raises pointer events, and a pointercancel as soon as the browser pans: touch events tell it better.
+      ['pointerdown', unlessTouch(() => this.takeHold())],
+      ['pointerup', unlessTouch(() => this.letGo())],
+      // A wheel gives no "let go": stop and let the browser snap.
+      ['wheel', () => this.stopAndSnap()],
+    ];
+    for (const [type, listener] of listeners) scroller.addEventListener(type, listener, { passive: true });
     const resize = new ResizeObserver(() => {
       if (this.animation === null) this.scrollTo(this.keptPage);
     });
     resize.observe(scroller);
     return () => {
       resize.disconnect();
-      scroller.removeEventListener('scroll', remember);
-      for (const type of interruptingEvents) scroller.removeEventListener(type, interrupt);
+      for (const [type, listener] of listeners) scroller.removeEventListener(type, listener);
       if (this.scroller === scroller) this.detach();
     };
   }
 
+  private takeHold(): void {
+    if (this.animation === null) return;
+    this.stopAnimation();
+    this.held = true;
+  }
+
+  private letGo(): void {
+    if (!this.held) return;
+    this.held = false;
+    void this.animateToPage(Math.round(this.page), { duration: settleDuration, curve: easeCurve });
+  }
+
+  private stopAndSnap(): void {
+    this.stopAnimation();
+    this.held = false;
+    this.resumeSnapping();
+  }
+
   private detach(): void {
     this.stopAnimation();
+    this.held = false;
+    this.resumeSnapping();
     this.scroller = null;
     this.onPosition = null;
   }
@@ -132,13 +170,26 @@ export class PageController {
     if (animation === null) return;
     this.animation = null;
     cancelAnimationFrame(animation.frame);
-    animation.finish();
+    animation.resolve();
+  }
+
+  private suspendSnapping(scroller: HTMLElement): void {
+    if (this.suspendedSnapType !== null) return;
+    this.suspendedSnapType = scroller.style.scrollSnapType;
+    scroller.style.scrollSnapType = 'none';
+  }
+
+  private resumeSnapping(): void {
+    if (this.suspendedSnapType === null || this.scroller === null) return;
+    this.scroller.style.scrollSnapType = this.suspendedSnapType;
+    this.suspendedSnapType = null;
   }
 
   private scrollTo(position: number): void {
     if (this.scroller === null) return;
     this.keptPage = Math.round(position);
     this.scroller.scrollLeft = position * this.pageWidth();
+    this.ownScrollLeft = this.scroller.scrollLeft;
     this.onPosition?.();
   }
 
@@ -149,4 +200,10 @@ export class PageController {
   private pageWidth(): number {
     return (this.scroller?.clientWidth ?? 0) * this.viewportFraction;
   }
+}
+
+function unlessTouch(action: () => void): (event: Event) => void {
+  return (event) => {
+    if ((event as PointerEvent).pointerType !== 'touch') action();
+  };
 }
