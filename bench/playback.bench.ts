@@ -7,12 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview, type Manifest } from 'vite';
 import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
+import { ensureStreamServerTools, startIcecast } from '../e2e/icecast/icecastServer.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// Another stream server to measure against (e.g. an Icecast); the demo station by default.
-const streamUrl = process.env.BENCH_STREAM_URL;
+// Besides the demo station: Debian's icecast2 (when installed) on a loopback address nobody else uses.
+const icecastHost = '127.0.0.7';
 
 // The harness page: the player host on a messenger of its own, driven through the app's channels.
 const harnessHtml =
@@ -137,11 +138,30 @@ try {
   await page.goto(server.resolvedUrls!.local[0]!);
   // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
   await page.waitForTimeout(1_500);
-  const sound = await measureFirstSound(page, streamUrl ?? stations.urls.radio);
-  console.log(
-    `press to first sound on ${streamUrl ?? 'the demo station'}, median of ${rounds}: player ${sound.player.toFixed(0)} ms, plain <audio> ${sound.plain.toFixed(0)} ms`,
-  );
-  console.log(`  player / plain <audio>: ${(sound.player / sound.plain).toFixed(2)}`);
+  const report = (name: string, sound: { player: number; plain: number }) => {
+    console.log(
+      `press to first sound, ${name}, median of ${rounds}: player ${sound.player.toFixed(0)} ms, plain <audio> ${sound.plain.toFixed(0)} ms`,
+    );
+    console.log(`  player / plain <audio>: ${(sound.player / sound.plain).toFixed(2)}`);
+  };
+  report('demo station', await measureFirstSound(page, stations.urls.radio));
+  const missingTools = ensureStreamServerTools();
+  if (missingTools) console.log(`Icecast not measured: ${missingTools}`);
+  else {
+    for (const cors of [true, false]) {
+      const icecast = await startIcecast({ host: icecastHost, cors });
+      // A source that has just started has not filled the server's burst yet, which flatters a plain element.
+      await page.waitForTimeout(6_000);
+      try {
+        report(
+          `Icecast ${cors ? 'with' : 'without'} CORS headers`,
+          await measureFirstSound(page, icecast.urls.radio),
+        );
+      } finally {
+        await icecast.stop();
+      }
+    }
+  }
   await server.close();
 
   const sizes = await measureAppSizes(join(dir, 'app'));
