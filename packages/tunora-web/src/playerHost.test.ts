@@ -7,6 +7,7 @@ import { Messenger } from 'channels/messenger';
 import { MethodChannel } from 'channels/methodChannel';
 import { PlatformError } from 'channels/platformError';
 import { RadioPlayer } from 'tunora/RadioPlayer';
+import type { AudioEngine } from './engine/audioEngine';
 import { FakeAudioEngine } from './fakeAudioEngine';
 import { attachPlayerHost, noMediaItemCode, type PlayerHostOptions } from './playerHost';
 
@@ -242,6 +243,20 @@ describe('opening and reconnecting', () => {
       expect(player.logs.at(-1)).toContain(logged);
     },
   );
+
+  it('ends in false when the engine throws while opening', async () => {
+    const throwing: AudioEngine = {
+      modes: () => ['mediaSource', 'audioElement'],
+      open: () => {
+        throw new Error('no MediaSource here');
+      },
+    };
+    const player = setUp({ loadEngine: () => Promise.resolve(throwing) });
+    await player.call('set', radio);
+    await expect(player.call('play')).resolves.toBeNull();
+    expect(player.states).toEqual([false, false]);
+    expect(player.logs.at(-1)).toContain('could not be opened');
+  });
 
   it.each(['lost', 'ended'] as const)(
     'reconnects after the stream was %s and reports the truth',

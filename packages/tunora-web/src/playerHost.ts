@@ -179,6 +179,7 @@ class PlayerHost {
       },
     );
     this.session = session;
+    session.start();
   }
 
   private failureMessage(reason: 'unavailable' | 'lost', plan: StreamAddressPlan): string {

@@ -44,7 +44,10 @@ export class StreamSession {
     readonly address: string,
     private readonly events: SessionEvents,
     private readonly options: SessionOptions,
-  ) {
+  ) {}
+
+  /** Starts opening the stream; events may follow at once. */
+  start(): void {
     this.attempt(this.orderedModes(), 0);
   }
 
