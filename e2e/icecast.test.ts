@@ -20,34 +20,37 @@ test.describe('against Icecast', () => {
     test.skip(missing !== null, missing ?? '');
   });
 
+  // Stopped here rather than in the test, so a test that times out leaves no server behind.
+  let icecast: RunningIcecast | null = null;
+  test.afterEach(async () => {
+    await icecast?.stop();
+    icecast = null;
+  });
+
   for (const { cors, host, source } of variants) {
     test(`${cors ? 'with' : 'without'} CORS headers: play brings sound and the pause icon`, async ({
       page,
       baseURL,
     }) => {
       test.setTimeout(90_000);
-      let icecast: RunningIcecast | null = null;
-      try {
-        icecast = await startIcecast({ host, cors });
-        const app = new URL(baseURL!);
-        app.hostname = host;
-        await page.goto(app.href);
-        await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
-        const screen = page.locator('[data-page-index="0"]');
-        await screen.getByRole('button', { name: 'Play' }).tap();
-        await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+      const running = await startIcecast({ host, cors });
+      icecast = running;
+      const app = new URL(baseURL!);
+      app.hostname = host;
+      await page.goto(app.href);
+      await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
+      const screen = page.locator('[data-page-index="0"]');
+      await screen.getByRole('button', { name: 'Play' }).tap();
+      await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
 
-        const audio = page.locator('audio');
-        const startedAt = await audio.evaluate((element: HTMLAudioElement) => element.currentTime);
-        await expect
-          .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime), { timeout: 20_000 })
-          .toBeGreaterThan(startedAt + 0.5);
-        expect(await audio.evaluate((element: HTMLAudioElement) => element.currentSrc)).toEqual(
-          source(icecast.urls),
-        );
-      } finally {
-        await icecast?.stop();
-      }
+      const audio = page.locator('audio');
+      const startedAt = await audio.evaluate((element: HTMLAudioElement) => element.currentTime);
+      await expect
+        .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime), { timeout: 20_000 })
+        .toBeGreaterThan(startedAt + 0.5);
+      expect(await audio.evaluate((element: HTMLAudioElement) => element.currentSrc)).toEqual(
+        source(running.urls),
+      );
     });
   }
 });

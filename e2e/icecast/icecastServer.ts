@@ -54,7 +54,11 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     child.stderr?.on('data', (chunk: Buffer) => errors.push(`${name}: ${chunk.toString().trim()}`));
     children.push(child);
   };
+  // Should the test process end without stopping them, they go with it.
+  const killOnExit = () => children.forEach((child) => child.kill('SIGKILL'));
+  process.once('exit', killOnExit);
   const stop = async () => {
+    process.off('exit', killOnExit);
     await Promise.all(children.reverse().map(stopProcess));
     await rm(folder, { recursive: true, force: true });
   };
