@@ -53,21 +53,22 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     if (scroller === null) return;
     // The page shown on attaching is where the pager starts, not a change.
     let reported: number | null = null;
-    let inLayoutEffect = true;
+    let shown: number[] | null = null;
     const update = () => {
       const position = controller.page;
       const visible = visiblePages(position, pageCount, controller.viewportFraction);
-      const apply = () => setMounted((current) => (sameIndexes(current, visible) ? current : visible));
-      // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
-      if (inLayoutEffect) apply();
-      else flushSync(apply);
+      if (shown === null) {
+        setMounted((current) => (sameIndexes(current, visible) ? current : visible));
+      } else if (!sameIndexes(shown, visible)) {
+        // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
+        flushSync(() => setMounted(visible));
+      }
+      shown = visible;
       const nearest = nearestPage(position, pageCount);
       if (reported !== null && nearest !== reported) onPageChangedRef.current?.(nearest);
       reported = nearest;
     };
-    const detach = controller.attach(scroller, update);
-    inLayoutEffect = false;
-    return detach;
+    return controller.attach(scroller, update);
   }, [controller, pageCount]);
 
   return (
