@@ -307,6 +307,18 @@ describe('opening and reconnecting', () => {
     expect(player.states.at(-1)).toBe(false);
   });
 
+  it('keeps retrying when the same item is handed over again', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await player.call('set', radio);
+    const attempts = player.engine.connections.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player.engine.connections.length).toBeGreaterThan(attempts);
+  });
+
   it('reconnects at once on "play" while waiting to retry', async () => {
     const player = setUp();
     await playing(player);

@@ -100,8 +100,11 @@ class PlayerHost {
 
   private set(argument: Value): null {
     this.item = parseMediaItem(argument);
-    // The playing stream goes on until the next play or pause; a stream being retried stops now.
-    if (this.session?.state === 'reconnecting') this.stopSession();
+    // The playing stream goes on until the next play or pause; a stream being retried stops now, unless it is
+    // this very item handed over again (a station page comes back into view while the network blips).
+    if (this.session?.state === 'reconnecting' && this.session.address !== this.plan(this.item).address) {
+      this.stopSession();
+    }
     if (!this.session) this.dropTrackUnlessFor(this.item);
     return null;
   }
@@ -113,10 +116,7 @@ class PlayerHost {
       this.report(false);
       throw new PlatformError(noMediaItemCode, 'No media item to play: "set" comes first');
     }
-    const plan = planStreamAddress(
-      item.url,
-      this.options.pageProtocol ?? globalThis.location?.protocol ?? 'http:',
-    );
+    const plan = this.plan(item);
     if (this.session && this.session.address === plan.address) {
       this.sessionItem = item;
       if (this.session.state === 'playing') this.report(true);
@@ -135,6 +135,10 @@ class PlayerHost {
     if (command !== this.command) return null;
     this.startSession(engine, item, plan);
     return null;
+  }
+
+  private plan(item: MediaItem): StreamAddressPlan {
+    return planStreamAddress(item.url, this.options.pageProtocol ?? globalThis.location?.protocol ?? 'http:');
   }
 
   private pause(): null {
