@@ -1,17 +1,12 @@
-// Encodes a station's synthesised loop to MP3 once, splices it into a seamless cycle of frames, and caches it on disk.
+// A station's loop as a seamless cycle of MP3 frames: encoded once (in a process of its own), then cached on disk.
+import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { Mp3Encoder } from '@breezystack/lamejs';
-import { readFrameHeader, samplesPerFrame, splitFrames } from './mp3Frames.ts';
-import { renderLoop, toPcm16 } from './synth.ts';
+import { fileURLToPath } from 'node:url';
+import { sampleRate } from './encodeLoop.ts';
+import { samplesPerFrame, splitFrames } from './mp3Frames.ts';
 import type { StationDefinition } from './stations.ts';
-
-export const sampleRate = 44100;
-export const bitrateKbps = 128;
-/** Where the loop starts in the encoded run: late enough for the encoder to have settled. */
-const firstSpliceFrame = 40;
-const encodeChunkFrames = 32;
 
 export interface LoopAudio {
   /** One buffer per MP3 frame; played in order and then from the start again, without a seam. */
@@ -19,8 +14,16 @@ export interface LoopAudio {
   frameDurationMs: number;
 }
 
-const cacheFolder = new URL('../../.cache/demo-streams/', import.meta.url);
-const sourcesThatShapeTheSound = ['loop.ts', 'mp3Frames.ts', 'synth.ts', 'music.ts', 'stations.ts'];
+const repositoryRoot = new URL('../../', import.meta.url);
+const cacheFolder = new URL('.cache/demo-streams/', repositoryRoot);
+const sourcesThatShapeTheSound = [
+  'loop.ts',
+  'encodeLoop.ts',
+  'mp3Frames.ts',
+  'synth.ts',
+  'music.ts',
+  'stations.ts',
+];
 
 const loading = new Map<string, Promise<LoopAudio>>();
 
@@ -37,18 +40,18 @@ export function loadLoop(station: StationDefinition): Promise<LoopAudio> {
 
 async function readOrEncode(station: StationDefinition, name: string): Promise<LoopAudio> {
   const cacheFile = new URL(name, cacheFolder);
-  const cached = await readFile(cacheFile).catch(() => null);
-  const bytes = cached ?? (await encodeLoop(station));
-  if (!cached) {
+  let bytes = await readFile(cacheFile).catch(() => null);
+  if (!bytes) {
     await mkdir(cacheFolder, { recursive: true });
     const partial = new URL(`${name}.${process.pid}-${randomUUID()}.part`, cacheFolder);
-    await writeFile(partial, bytes);
+    await encodeInOwnProcess(station, partial);
     await rename(partial, cacheFile); // whole or absent, also when two processes encode at once
     for (const stale of await readdir(cacheFolder)) {
       if (stale.startsWith(`${station.id}-`) && stale.endsWith('.mp3') && stale !== name) {
         await rm(new URL(stale, cacheFolder), { force: true });
       }
     }
+    bytes = await readFile(cacheFile);
   }
   return {
     frames: splitFrames(bytes).map((frame) => Buffer.from(frame)),
@@ -56,69 +59,24 @@ async function readOrEncode(station: StationDefinition, name: string): Promise<L
   };
 }
 
-async function encodeLoop(station: StationDefinition): Promise<Buffer> {
-  const loopLength = station.loopFrames * samplesPerFrame;
-  const { left, right } = renderLoop(station.notes(loopLength / sampleRate), loopLength, sampleRate);
-  // The loop, then enough of its start again to encode one frame past a whole cycle from the splice point.
-  const runLength = loopLength + (firstSpliceFrame + 160) * samplesPerFrame;
-  const repeat = (signal: Int16Array) => {
-    const run = new Int16Array(runLength);
-    for (let at = 0; at < runLength; at += loopLength) run.set(signal.subarray(0, runLength - at), at);
-    return run;
-  };
-  const leftPcm = repeat(toPcm16(left));
-  const rightPcm = repeat(toPcm16(right));
-  const encoder = new Mp3Encoder(2, sampleRate, bitrateKbps);
-  const parts: Buffer[] = [];
-  // The encoder answers with signed bytes and may reuse their memory: copy each answer at once.
-  const keep = (bytes: Int8Array | Uint8Array) =>
-    parts.push(Buffer.from(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)));
-  const chunk = encodeChunkFrames * samplesPerFrame;
-  for (let at = 0; at < runLength; at += chunk) {
-    keep(encoder.encodeBuffer(leftPcm.subarray(at, at + chunk), rightPcm.subarray(at, at + chunk)));
-    await new Promise((resolve) => setImmediate(resolve)); // let a build running beside us get on
-  }
-  keep(encoder.flush());
-  return Buffer.concat(spliceCycle(splitFrames(Buffer.concat(parts)), station.loopFrames));
-}
-
 /**
- * Cuts `length` frames out of a run that encodes a periodic signal, so that they repeat seamlessly.
- * A frame may start its main data in the frames before it (the bit reservoir); when the cycle wraps,
- * the frames before its first frame are the cycle's last ones, whose trailing bytes belonged to the
- * frame after the cut. Those bytes are unused by the cycle, so the first frame's reservoir bytes are
- * copied there.
+ * Encoding takes seconds of CPU: a process per station runs the stations side by side and leaves this
+ * one free (for the app build that `npm start` runs meanwhile).
  */
-export function spliceCycle(run: readonly Uint8Array[], length: number): Uint8Array[] {
-  const mainDataBegin = (index: number) => readFrameHeader(run[index]!, 0)!.mainDataBegin;
-  let start = firstSpliceFrame;
-  while (mainDataBegin(start) > mainDataBegin(start + length)) {
-    start++;
-    if (start + length >= run.length) throw new Error('No frame to splice the loop at');
-  }
-  const cycle = run.slice(start, start + length).map((frame) => Uint8Array.from(frame));
-  const needed = mainDataTail(run, start, mainDataBegin(start));
-  let remaining = needed.length;
-  for (let index = cycle.length - 1; remaining > 0; index--) {
-    const frame = cycle[index]!;
-    const room = frame.length - readFrameHeader(frame, 0)!.sideInfoEnd;
-    const take = Math.min(room, remaining);
-    frame.set(needed.subarray(remaining - take, remaining), frame.length - take);
-    remaining -= take;
-  }
-  return cycle;
-}
-
-/** The last `count` main-data bytes of the frames before `index`. */
-function mainDataTail(run: readonly Uint8Array[], index: number, count: number): Uint8Array {
-  const tail = new Uint8Array(count);
-  let remaining = count;
-  for (let i = index - 1; remaining > 0; i--) {
-    const frame = run[i]!;
-    const main = frame.subarray(readFrameHeader(frame, 0)!.sideInfoEnd);
-    const take = Math.min(main.length, remaining);
-    tail.set(main.subarray(main.length - take), remaining - take);
-    remaining -= take;
-  }
-  return tail;
+function encodeInOwnProcess(station: StationDefinition, output: URL): Promise<void> {
+  const entry = fileURLToPath(new URL('encodeLoopProcess.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, station.id, fileURLToPath(output)], {
+    cwd: repositoryRoot,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`Encoding the ${station.name} loop failed (${code}): ${errors}`)),
+    );
+  });
 }

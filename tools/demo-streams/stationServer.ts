@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Broadcast } from './broadcast.ts';
 import { drawCovers } from './covers.ts';
 import { formatMetadata } from './icy.ts';
-import { bitrateKbps, loadLoop, sampleRate } from './loop.ts';
+import { bitrateKbps, sampleRate } from './encodeLoop.ts';
+import { loadLoop } from './loop.ts';
 import type { StationDefinition } from './stations.ts';
 import { StreamListener } from './streamListener.ts';
 

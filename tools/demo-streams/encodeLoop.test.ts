@@ -1,6 +1,6 @@
 // The loop splice: when the cycle wraps, its first frame finds the bit-reservoir bytes it was encoded with.
 import { describe, expect, it } from 'vitest';
-import { spliceCycle } from './loop.ts';
+import { spliceCycle } from './encodeLoop.ts';
 
 const sideInfoEnd = 4 + 32;
 
