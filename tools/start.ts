@@ -91,7 +91,7 @@ const server = await preview({
 server.printUrls();
 console.log(
   demo
-    ? `  Demo stations: Zelvoradio on port ${demo.ports.radio}, Zelvoclub on port ${demo.ports.club} (same host as the app)`
+    ? `  Demo stations: Zelvoradio on port ${demo.ports.radio}, Zelvoclub on port ${demo.ports.club}`
     : `  Streams from ${settings.streamHost} (ports 9100 and 9150)`,
 );
 console.log('  Press Ctrl-C to stop.');
