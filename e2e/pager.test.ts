@@ -258,7 +258,11 @@ test('a finger that stops a move and drags on moves the pager smoothly and it sn
       releasedAt = await position(page);
     },
   });
-  await expectAtRest(page, Math.round(releasedAt));
+  // Which of the two pages it snaps to is the browser's call (it weighs the drag's direction and speed).
+  await expect.poll(async () => Number.isInteger(await position(page))).toBe(true);
+  const restingPage = await position(page);
+  expect([Math.floor(releasedAt), Math.ceil(releasedAt)]).toContain(restingPage);
+  await expectAtRest(page, restingPage);
   const frames = await stopRecording(page);
   const steps = frames.slice(1).map((frame, i) => Math.abs(frame.position - frames[i]!.position));
   expect(Math.max(...steps)).toBeLessThan(0.2);
