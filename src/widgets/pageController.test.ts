@@ -78,6 +78,15 @@ describe('PageController position', () => {
     expect(scroller.scrollLeft).toBe(1400);
   });
 
+  it('leaves a drag alone when only the height of the view changes', () => {
+    const controller = new PageController({ initialPage: 0 });
+    const scroller = makeScroller(400);
+    controller.attach(scroller, () => {});
+    scrollBy(scroller, 520);
+    resizeCallbacks.forEach((callback) => callback());
+    expect(scroller.scrollLeft).toBe(520);
+  });
+
   it('reports every scroll and every instant move to the attached pager', () => {
     const controller = new PageController({ initialPage: 0 });
     const scroller = makeScroller(400);

@@ -128,7 +128,11 @@ export class PageController {
       ['wheel', () => this.stopAndSnap()],
     ];
     for (const [type, listener] of listeners) scroller.addEventListener(type, listener, { passive: true });
+    // Only a change of width moves pages; a height change (say, the address bar) must not disturb a drag.
+    let width = scroller.clientWidth;
     const resize = new ResizeObserver(() => {
+      if (scroller.clientWidth === width) return;
+      width = scroller.clientWidth;
       if (this.animation === null) this.scrollTo(this.keptPage);
     });
     resize.observe(scroller);
