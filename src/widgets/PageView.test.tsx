@@ -115,3 +115,15 @@ it('reports the pages passed during an animated move', async () => {
   expect(mounted()).toEqual(['2']);
   expect(lifecycle).toEqual(['+radio', '+home', '-radio', '+club', '-home']);
 });
+
+it('does not redraw the pages when its parent redraws', () => {
+  const renders = vi.fn();
+  function CountedPage() {
+    renders();
+    return null;
+  }
+  const controller = new PageController({ initialPage: 0 });
+  const view = render(<PageView controller={controller} pages={[CountedPage]} onPageChanged={() => {}} />);
+  view.rerender(<PageView controller={controller} pages={[CountedPage]} onPageChanged={() => {}} />);
+  expect(renders).toHaveBeenCalledTimes(1);
+});
