@@ -1,6 +1,7 @@
 // Browser checks of the pager: lazy pages, page-change reports while moving, the tapped 800 ms move, swipes.
 import { expect, test, type Page } from '@playwright/test';
 import { nearestPage, visiblePages } from '../src/widgets/pagePosition';
+import { drag, fling, pause } from './support/touch';
 
 const labels = ['Zelvoradio', 'Home', 'Zelvoclub'];
 const selectedItem = 'button.Mui-selected, [aria-selected="true"], [aria-current="page"]';
@@ -89,38 +90,6 @@ async function expectAtRest(page: Page, index: number): Promise<void> {
 
 function tab(page: Page, index: number) {
   return page.getByRole('button', { name: labels[index], exact: true });
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// Drags a finger horizontally across the pager by `distance` CSS pixels (negative = to the left).
-async function drag(
-  page: Page,
-  distance: number,
-  options: {
-    steps: number;
-    stepMs: number;
-    holdMs: number;
-    startWhen?: () => Promise<unknown>;
-    whileHeld?: () => Promise<void>;
-  },
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('[data-page-index]').first().locator('..').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width / 2 - distance / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await options.startWhen?.();
-  await touch('touchStart', startX);
-  for (let step = 1; step <= options.steps; step++) {
-    await pause(options.stepMs);
-    await touch('touchMove', startX + (distance * step) / options.steps);
-  }
-  await pause(options.holdMs);
-  await options.whileHeld?.();
-  await touch('touchEnd', startX + distance);
-  await cdp.detach();
 }
 
 // Every frame: the built pages are exactly those in view, and never more than two.
@@ -291,9 +260,7 @@ test('a drag of less than half a page comes back with no change reported', async
   expectLazyPages(frames);
 });
 
-// Fast enough that, without snapping, the fling would carry the pager to the last page.
-const fling = { steps: 3, stepMs: 8, holdMs: 0 };
-
+// A fling is fast enough that, without snapping, it would carry the pager to the last page.
 test('a swipe moves exactly one page, there and back', async ({ page }) => {
   await expectAtRest(page, 1);
   const width = (await page.viewportSize())!.width;

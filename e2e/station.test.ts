@@ -1,5 +1,6 @@
 // Browser checks of the station pages: drawing and layout, going offline and back, a press while offline.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { drag, fling, pause } from './support/touch';
 
 const stations = [
   { title: 'Zelvoradio', index: 0, artwork: 'assets/images/zelvoradio.png' },
@@ -38,34 +39,15 @@ function stationPage(page: Page, station: Station): Locator {
   return page.locator(`[data-page-index="${station.index}"]`);
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const pagerPosition = (page: Page) =>
   page.locator('[data-page-index="1"]').evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth);
-
-// A quick finger swipe across the pager by `distance` CSS pixels (positive = towards the page on the left).
-async function swipe(page: Page, distance: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('[data-page-index]').first().locator('..').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width / 2 - distance / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', startX);
-  for (let step = 1; step <= 3; step++) {
-    await pause(8);
-    await touch('touchMove', startX + (distance * step) / 3);
-  }
-  await touch('touchEnd', startX + distance);
-  await cdp.detach();
-}
 
 /** Opens a station's page from the home page: the radio channel by a swipe, the club channel by its tab. */
 async function openStation(page: Page, station: Station): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
   await expect.poll(() => pagerPosition(page)).toBe(1);
-  if (station.index === 0) await swipe(page, page.viewportSize()!.width * 0.6);
+  if (station.index === 0) await drag(page, page.viewportSize()!.width * 0.6, fling);
   else await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
   const screen = stationPage(page, station);
   // The page is looked at once the pager rests.
