@@ -1,0 +1,103 @@
+// The web player when its stream server goes away mid-play: the icon falls back to play, and sound returns with the server.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
+
+// Stations of this file's own, each test on its own loopback address: the app opened under that address streams
+// from there, and the shared stations on 127.0.0.1 are never touched. The ports are the app's own, 9100 and 9150.
+let stations: DemoStations | null = null;
+
+test.afterEach(async () => {
+  await stations?.close();
+  stations = null;
+});
+
+async function stopStations(): Promise<void> {
+  await stations!.close();
+  stations = null;
+}
+
+/** Opens the app under `host`, goes to the radio page and waits for the station to be handed over. */
+async function openRadioPage(page: Page, baseURL: string, host: string): Promise<Locator> {
+  const app = new URL(baseURL);
+  app.hostname = host;
+  await page.goto(app.href);
+  await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
+  const screen = page.locator('[data-page-index="0"]');
+  await expect
+    .poll(() => screen.evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth))
+    .toBe(0);
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeInViewport({ ratio: 1 });
+  // The media item goes out 500 ms after the page has learnt it is connected.
+  await page.waitForTimeout(700);
+  return screen;
+}
+
+/** Waits until the pause icon shows, the audio element's time moves on and the sound comes from our station. */
+async function expectSound(page: Page, screen: Locator): Promise<void> {
+  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+  const audio = page.locator('audio');
+  const time = () => audio.evaluate((element: HTMLAudioElement) => element.currentTime);
+  const startedAt = await time();
+  await expect.poll(time).toBeGreaterThan(startedAt + 0.5);
+  expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
+}
+
+/** Waits until the play icon shows and the audio element has let go of its source. */
+async function expectSilence(page: Page, screen: Locator): Promise<void> {
+  // A dropped connection is noticed at once; a silent one after the player's stall timeouts (some seconds).
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => page.locator('audio').evaluate((element: HTMLAudioElement) => element.hasAttribute('src')))
+    .toBe(false);
+}
+
+test('a server gone mid-play shows play, and sound comes back by itself when the server returns', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const host = '127.0.0.4';
+  stations = await startDemoStations({ host });
+  const failedAttempts: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(`http://${host}:9100/`)) failedAttempts.push(request.url());
+  });
+  const screen = await openRadioPage(page, baseURL!, host);
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expectSound(page, screen);
+
+  await stopStations();
+  await expectSilence(page, screen);
+  // It keeps trying while the server is away.
+  const failedBefore = failedAttempts.length;
+  await expect.poll(() => failedAttempts.length, { timeout: 10_000 }).toBeGreaterThan(failedBefore);
+
+  stations = await startDemoStations({ host });
+  await expectSound(page, screen);
+});
+
+test('a server gone for good ends the retries, and a press plays again once it is back', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const host = '127.0.0.5';
+  stations = await startDemoStations({ host });
+  const logEntries: string[] = [];
+  page.on('console', (message) => logEntries.push(message.text()));
+  const screen = await openRadioPage(page, baseURL!, host);
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expectSound(page, screen);
+
+  await stopStations();
+  await expectSilence(page, screen);
+  // Reconnecting is bounded (about 30 s from the loss); the developer log says when it gives up.
+  await expect
+    .poll(() => logEntries.some((entry) => entry.includes('reconnecting gave up')), { timeout: 45_000 })
+    .toBe(true);
+
+  stations = await startDemoStations({ host });
+  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expectSound(page, screen);
+});
