@@ -9,7 +9,7 @@ import { PlatformError } from 'channels/platformError';
 import { RadioPlayer } from 'tunora/RadioPlayer';
 import type { AudioEngine } from './engine/audioEngine';
 import { FakeAudioEngine } from './fakeAudioEngine';
-import { attachPlayerHost, noMediaItemCode, type PlayerHostOptions } from './playerHost';
+import { attachPlayerHost, type PlayerHostOptions } from './playerHost';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const radio = ['Zelvoradio', 'http://streams.example:9100/'];
@@ -106,10 +106,23 @@ describe('commands', () => {
     expect(player.states.at(-1)).toBe(true);
   });
 
-  it('answers "play" without an item by an error and reports false', async () => {
+  it('keeps a "play" that comes before any item for the item handed over next', async () => {
     const player = setUp();
-    await expect(player.call('play')).rejects.toMatchObject({ code: noMediaItemCode });
-    expect(player.states).toEqual([false, false]);
+    await expect(player.call('play')).resolves.toBeNull();
+    expect(player.engine.connections).toEqual([]);
+    await player.call('set', club);
+    expect(player.engine.last.address).toBe(club[1]);
+    await player.call('set', radio);
+    expect(player.engine.connections).toHaveLength(1);
+  });
+
+  it('forgets a waiting "play" on "pause"', async () => {
+    const player = setUp();
+    await player.call('play');
+    await player.call('pause');
+    await player.call('set', radio);
+    expect(player.engine.connections).toEqual([]);
+    expect(player.states.at(-1)).toBe(false);
   });
 
   it('does not restart the stream on a repeated "play", and still reports the state', async () => {

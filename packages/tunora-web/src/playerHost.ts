@@ -17,7 +17,6 @@ import { cleanStreamText } from './streamText';
 import { StreamSession } from './streamSession';
 import { splitNowPlaying } from './titleSplit';
 
-export const noMediaItemCode = 'noMediaItem';
 export const playerUnavailableCode = 'playerUnavailable';
 
 export interface PlayerHostOptions {
@@ -52,6 +51,8 @@ class PlayerHost {
   private session: StreamSession | null = null;
   private sessionItem: MediaItem | null = null;
   private playing = false;
+  // A "play" that came before any item (a press in the moment before the first hand-over) waits for it.
+  private playOnSet = false;
   private engine: AudioEngine | null = null;
   private stateSink: EventSink | null = null;
   private metadataSink: EventSink | null = null;
@@ -106,6 +107,10 @@ class PlayerHost {
       this.stopSession();
     }
     if (!this.session) this.dropTrackUnlessFor(this.item);
+    if (this.playOnSet) {
+      this.playOnSet = false;
+      this.play().catch((error: unknown) => this.options.log('Could not play the item handed over', error));
+    }
     return null;
   }
 
@@ -113,8 +118,8 @@ class PlayerHost {
     const item = this.item;
     const command = ++this.command;
     if (!item) {
-      this.report(false);
-      throw new PlatformError(noMediaItemCode, 'No media item to play: "set" comes first');
+      this.playOnSet = true;
+      return null;
     }
     const plan = this.plan(item);
     if (this.session && this.session.address === plan.address) {
@@ -143,6 +148,7 @@ class PlayerHost {
 
   private pause(): null {
     this.command++;
+    this.playOnSet = false;
     this.stopSession();
     if (this.item) this.dropTrackUnlessFor(this.item);
     this.report(false);
