@@ -92,6 +92,18 @@ function tab(page: Page, index: number) {
   return page.getByRole('button', { name: labels[index], exact: true });
 }
 
+// Resolves in the frame in which a move from page 0 has gone a third of the way.
+function movedPastAThird(page: Page) {
+  return page.waitForFunction(
+    () => {
+      const scroller = document.querySelector('[data-page-index]')!.parentElement!;
+      return scroller.scrollLeft > 0.3 * scroller.clientWidth;
+    },
+    null,
+    { polling: 'raf' },
+  );
+}
+
 // Every frame: the built pages are exactly those in view, and never more than two.
 function expectLazyPages(frames: Frame[]): void {
   for (const frame of frames) {
@@ -182,15 +194,7 @@ test('a finger on the pager during a move holds it there; let go, it glides to t
     steps: 0,
     stepMs: 0,
     holdMs: 0,
-    startWhen: () =>
-      page.waitForFunction(
-        () => {
-          const scroller = document.querySelector('[data-page-index]')!.parentElement!;
-          return scroller.scrollLeft > 0.3 * scroller.clientWidth;
-        },
-        null,
-        { polling: 'raf' },
-      ),
+    startWhen: () => movedPastAThird(page),
     whileHeld: async () => {
       heldAt = await position(page);
       await pause(300);
@@ -214,15 +218,7 @@ test('a finger that stops a move and drags on moves the pager smoothly and it sn
     steps: 10,
     stepMs: 25,
     holdMs: 50,
-    startWhen: () =>
-      page.waitForFunction(
-        () => {
-          const scroller = document.querySelector('[data-page-index]')!.parentElement!;
-          return scroller.scrollLeft > 0.3 * scroller.clientWidth;
-        },
-        null,
-        { polling: 'raf' },
-      ),
+    startWhen: () => movedPastAThird(page),
     whileHeld: async () => {
       releasedAt = await position(page);
     },
