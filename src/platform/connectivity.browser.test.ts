@@ -37,10 +37,18 @@ describe('BrowserConnectivity', () => {
     await expect(new BrowserConnectivity(environment).checkConnectivity()).resolves.toBe(kind);
   });
 
-  it('fails the check with a platform failure where there is no navigator', async () => {
-    await expect(new BrowserConnectivity({}).checkConnectivity()).rejects.toBeInstanceOf(
+  it('fails the check with a platform failure only where the browser answers with an error', async () => {
+    const failing = {
+      get onLine(): boolean {
+        throw new Error('no access');
+      },
+    };
+    await expect(new BrowserConnectivity({ navigator: failing }).checkConnectivity()).rejects.toBeInstanceOf(
       ConnectivityPlatformError,
     );
+    const missing = new BrowserConnectivity({}).checkConnectivity();
+    await expect(missing).rejects.toThrow('no navigator');
+    await expect(missing).rejects.not.toBeInstanceOf(ConnectivityPlatformError);
   });
 
   it('reports each new kind once, whichever page event brings it', () => {

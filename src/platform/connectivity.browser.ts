@@ -61,9 +61,8 @@ export class BrowserConnectivity implements Connectivity {
 
   checkConnectivity(): Promise<ConnectionKind> {
     const navigator = this.#environment.navigator;
-    if (navigator === undefined) {
-      return Promise.reject(new ConnectivityPlatformError('This environment has no navigator to ask'));
-    }
+    // No system side at all is not the platform's failure: the screen leaves it unhandled.
+    if (navigator === undefined) return Promise.reject(new Error('This environment has no navigator to ask'));
     try {
       return Promise.resolve(currentKind(navigator));
     } catch (cause) {

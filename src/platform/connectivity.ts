@@ -6,7 +6,7 @@ import { BrowserConnectivity } from './connectivity.browser.ts';
 export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet';
 
 export interface Connectivity {
-  /** The kind that holds now; rejects with `ConnectivityPlatformError` when the platform cannot tell. */
+  /** The kind that holds now; rejects with `ConnectivityPlatformError` when the platform answers with an error, otherwise with another error (e.g. no platform at all). */
   checkConnectivity(): Promise<ConnectionKind>;
   /** One event per reported change, carrying the kind that holds from then on. */
   readonly onConnectivityChanged: EventStream<ConnectionKind>;
