@@ -166,12 +166,10 @@ try {
 
   const sizes = await measureAppSizes(join(dir, 'app'));
   console.log(`initial JS (gzip): ${kib(sizes.initial)}`);
-  if (sizes.lazy === null)
-    console.log('lazy player chunk: not in the build (the app does not attach the web player yet)');
-  else
-    console.log(
-      `lazy player chunk (gzip): ${kib(sizes.lazy)}, ${((100 * sizes.lazy) / sizes.initial).toFixed(1)} % of the initial JS`,
-    );
+  if (sizes.lazy === null) throw new Error('The build has no lazy player chunk');
+  console.log(
+    `lazy player chunk (gzip): ${kib(sizes.lazy)}, ${((100 * sizes.lazy) / sizes.initial).toFixed(1)} % of the initial JS`,
+  );
 } finally {
   await browser.close();
   await stations.close();

@@ -116,7 +116,7 @@ for (const station of stations) {
       blueGrey900,
     ]);
 
-    await page.screenshot({ path: `/tmp/shots/${station.title.toLowerCase()}.png` });
+    await page.screenshot({ path: test.info().outputPath(`${station.title.toLowerCase()}.png`) });
   });
 }
 
@@ -150,7 +150,7 @@ test('offline shows "Not Connected" and a press starts nothing; back online empt
   await context.setOffline(true);
   await expect(status).toHaveText('Not Connected');
   await expect(status).toHaveAttribute('aria-live', 'polite');
-  await page.screenshot({ path: '/tmp/shots/zelvoradio-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('zelvoradio-offline.png') });
   const button = screen.getByRole('button', { name: 'Play' });
   await button.tap();
   await pause(700);
@@ -174,7 +174,7 @@ test('a title wider than the page stays on one line and fades out at its end', a
 
   await page.setViewportSize({ width: 110, height: 800 });
   await expect.poll(look).toEqual([true, lineHeight]);
-  await page.screenshot({ path: '/tmp/shots/zelvoradio-narrow.png' });
+  await page.screenshot({ path: test.info().outputPath('zelvoradio-narrow.png') });
 });
 
 test('a press plays the station and going offline pauses it', async ({ page, context }) => {

@@ -70,7 +70,9 @@ for (const { port, host, what } of wanted) {
     fail(`cannot listen on ${host} port ${port} (${error.code ?? error.message}), needed for ${what}`);
 }
 
+// Only STREAM_HOST picks the stream server: a stray VITE_STREAM_HOST must not point the app away from the demo stations.
 if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
+else delete process.env.VITE_STREAM_HOST;
 console.log(
   settings.streamHost
     ? 'Building the app…'

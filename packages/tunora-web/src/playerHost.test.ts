@@ -110,6 +110,7 @@ describe('commands', () => {
     const player = setUp();
     await expect(player.call('play')).resolves.toBeNull();
     expect(player.engine.connections).toEqual([]);
+    expect(player.states).toEqual([false, false]);
     await player.call('set', club);
     expect(player.engine.last.address).toBe(club[1]);
     await player.call('set', radio);
@@ -301,6 +302,16 @@ describe('opening and reconnecting', () => {
     const afterGivingUp = player.engine.connections.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.engine.connections).toHaveLength(afterGivingUp);
+  });
+
+  it('gives up within the bounded time also when the server takes connections but sends no sound', async () => {
+    const player = setUp();
+    await playing(player);
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(player.states.at(-1)).toBe(false);
+    expect(player.logs.at(-1)).toContain('gave up');
+    expect(player.engine.live).toEqual([]);
   });
 
   it.each([

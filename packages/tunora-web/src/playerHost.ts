@@ -118,7 +118,9 @@ class PlayerHost {
     const item = this.item;
     const command = ++this.command;
     if (!item) {
+      // Not playing yet; the item's own play will tell when it does.
       this.playOnSet = true;
+      this.report(false);
       return null;
     }
     const plan = this.plan(item);

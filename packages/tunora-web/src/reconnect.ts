@@ -16,6 +16,8 @@ export interface BackoffOptions {
 export interface Backoff {
   /** Delay before the next attempt, or null when the budget would be exceeded. */
   nextDelay(): number | null;
+  /** Time left of the budget, in ms (0 once spent). */
+  remainingMs(): number;
 }
 
 /** Exponential backoff (doubling) with "equal jitter": each delay lies between half and all of its step. */
@@ -34,6 +36,9 @@ export function createBackoff(options: BackoffOptions = {}): Backoff {
       const delay = Math.round(step / 2 + (random() * step) / 2);
       step = Math.min(step * 2, maxDelayMs);
       return now() - startedAt + delay > budgetMs ? null : delay;
+    },
+    remainingMs() {
+      return Math.max(0, budgetMs - (now() - startedAt));
     },
   };
 }

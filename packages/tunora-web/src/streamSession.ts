@@ -78,7 +78,9 @@ export class StreamSession {
 
   private attempt(modes: readonly StreamMode[], index: number): void {
     const mode = modes[index];
-    if (mode === undefined) return this.attemptFailed();
+    // While reconnecting, no attempt may outlast the time left for reconnecting.
+    const timeLeft = this.backoff ? this.backoff.remainingMs() : Infinity;
+    if (mode === undefined || timeLeft === 0) return this.attemptFailed();
     let answered = false;
     const next = (error: unknown) => {
       this.connection = null;
@@ -118,10 +120,11 @@ export class StreamSession {
     }
     this.connection = connection;
     const opened = connection;
+    const timeout = Math.min(this.openTimeout, timeLeft);
     this.timer = setTimeout(() => {
       opened.close();
-      next(new Error(`no sound within ${this.openTimeout} ms (${mode})`));
-    }, this.openTimeout);
+      next(new Error(`no sound within ${timeout} ms (${mode})`));
+    }, timeout);
   }
 
   private get openTimeout(): number {
