@@ -26,7 +26,7 @@ export interface BrowserEnvironment {
  * The kind a connected browser reports when it does not name its link (desktop browsers, or a
  * type such as "unknown" or "other"): the app only tells none from connected, so any connected kind serves.
  */
-export const unnamedLinkKind: ConnectionKind = 'wifi';
+const unnamedLinkKind: ConnectionKind = 'wifi';
 
 const kindsByLinkType: Readonly<Record<string, ConnectionKind>> = {
   wifi: 'wifi',

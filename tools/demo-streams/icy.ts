@@ -12,7 +12,7 @@ export function formatMetadata(title: string, url: string): string {
 }
 
 /** A length byte (in 16-byte units) and the text padded with zeros; an empty text gives the one-byte "no change" block. */
-export function metadataBlock(text: string): Buffer {
+function metadataBlock(text: string): Buffer {
   const bytes = Buffer.from(text, 'utf8').subarray(0, maxBlockLength);
   const units = Math.ceil(bytes.length / 16);
   const block = Buffer.alloc(1 + units * 16);

@@ -1,6 +1,6 @@
 // Fetches the cover image a stream announces for a track, within strict limits; anything else is ignored.
 
-export const artworkLimits = {
+const artworkLimits = {
   maxBytes: 2 * 1024 * 1024,
   timeoutMs: 5_000,
   maxAddressLength: 2_048,
@@ -9,7 +9,7 @@ export const artworkLimits = {
 const imageTypes = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 
 /** The address as an absolute http(s) URL, or null for other schemes, relative or oversized values. */
-export function parseArtworkAddress(raw: string): URL | null {
+function parseArtworkAddress(raw: string): URL | null {
   const text = raw.trim();
   if (!text || text.length > artworkLimits.maxAddressLength) return null;
   let address: URL;

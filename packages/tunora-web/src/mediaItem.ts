@@ -8,7 +8,7 @@ export interface MediaItem {
   url: string;
 }
 
-export const badArgumentCode = 'badArgument';
+const badArgumentCode = 'badArgument';
 
 /** The media item, or a PlatformError for anything but a list of two texts with an http(s) address. */
 export function parseMediaItem(argument: Value): MediaItem {

@@ -17,7 +17,7 @@ import { cleanStreamText } from './streamText';
 import { StreamSession } from './streamSession';
 import { splitNowPlaying } from './titleSplit';
 
-export const playerUnavailableCode = 'playerUnavailable';
+const playerUnavailableCode = 'playerUnavailable';
 
 export interface PlayerHostOptions {
   /** The developer log. */

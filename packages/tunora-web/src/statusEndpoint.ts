@@ -1,6 +1,6 @@
 // Now-playing titles from the stream server's status page, for streams read without in-band metadata.
 
-export const statusPollIntervalMs = 15_000;
+const statusPollIntervalMs = 15_000;
 
 /** The status page of the server that serves the stream (same scheme, host and port). */
 export function statusEndpointAddress(streamUrl: string): string {

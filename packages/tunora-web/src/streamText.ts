@@ -1,7 +1,7 @@
 // Cleans text that comes from a stream (titles, addresses): plain text only, bounded length.
 
 /** Longest title kept, in characters; stream servers send at most a few hundred. */
-export const maxStreamTextLength = 300;
+const maxStreamTextLength = 300;
 
 // C0/C1 controls and the bidirectional overrides that could reorder what the listener reads.
 const unsafeCharacters = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;

@@ -1,6 +1,6 @@
 // Feeds a SourceBuffer from a live stream and keeps it short: trims played audio, skips to the live edge.
 
-export const liveBufferLimits = {
+const liveBufferLimits = {
   /** Played audio kept behind the playhead, in seconds. */
   keepBehindSeconds: 10,
   /** Buffered audio ahead of the playhead beyond which playback skips forward, in seconds. */

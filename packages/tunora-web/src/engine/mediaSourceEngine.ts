@@ -6,7 +6,7 @@ import { LiveBuffer } from './liveBuffer';
 import { playAndWatch, stopAudio } from './playbackWatch';
 
 /** No bytes for this long counts as a lost connection, in ms. */
-export const dataStallTimeoutMs = 6_000;
+const dataStallTimeoutMs = 6_000;
 
 // Types MediaSource plays natively under another name; anything else only if isTypeSupported says so.
 const mediaSourceTypes: Record<string, string> = {

@@ -1,7 +1,7 @@
 // Starts the audio element on a source and turns its events into what a connection reports.
 
 /** Waiting for data this long after sound had started counts as a lost stream, in ms. */
-export const playbackStallTimeoutMs = 5_000;
+const playbackStallTimeoutMs = 5_000;
 
 export interface PlaybackWatchEvents {
   /** Called once, when sound first plays. */
