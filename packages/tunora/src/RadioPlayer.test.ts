@@ -202,12 +202,23 @@ describe('RadioPlayer.setMediaItem', () => {
 
   it('still succeeds, sending no artwork, when the artwork asset is missing', async () => {
     const { radio, player, files, app } = setUp();
+    // The artwork task is dropped by setMediaItem; the test holds on to it to see how it ends.
+    const artworkTasks: Promise<void>[] = [];
+    const setDefaultArtwork = radio.setDefaultArtwork.bind(radio);
+    vi.spyOn(radio, 'setDefaultArtwork').mockImplementation((path) => {
+      const task = setDefaultArtwork(path);
+      task.catch(() => undefined);
+      artworkTasks.push(task);
+      return task;
+    });
 
     const done = radio.setMediaItem('Zelvoradio', 'http://streams.test:9100/', 'assets/images/missing.png');
     await vi.advanceTimersByTimeAsync(500);
     await expect(done).resolves.toBeUndefined();
     await settle();
 
+    expect(artworkTasks).toHaveLength(1);
+    await expect(artworkTasks[0]).rejects.toBeInstanceOf(AssetNotFoundError);
     expect(files.requested).toEqual(['assets/images/missing.png']);
     expect(app.sent).toEqual(['tunora']);
     expect(player.artworkReceived).toEqual([]);

@@ -37,8 +37,8 @@ export class RadioPlayer {
     return new Promise<void>((resolve) => setTimeout(resolve, mediaItemDelayMs))
       .then(() => this.#command().invokeMethod(radioPlayerChannels.methods.set, [title, url]))
       .then(() => {
-        // The item is already set; a missing default artwork changes nothing for the caller.
-        this.setDefaultArtwork(artworkAsset).catch(() => {});
+        // Dropped: the caller learns nothing of the artwork; a failure goes to the runtime's unhandled-rejection report.
+        void this.setDefaultArtwork(artworkAsset);
       });
   }
 
