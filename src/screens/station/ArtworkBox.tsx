@@ -1,6 +1,5 @@
 // The 180 × 180 cover art box bound to the artwork task of the latest drawing.
-import Box from '@mui/material/Box';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { FutureView } from '../../widgets/FutureView.tsx';
 
 export interface ArtworkBoxProps {
@@ -9,20 +8,34 @@ export interface ArtworkBoxProps {
   readonly fallbackAsset: string;
 }
 
+const artworkSize = 180;
+const boxStyle: CSSProperties = {
+  width: artworkSize,
+  height: artworkSize,
+  flexShrink: 0,
+  borderRadius: '10px',
+  overflow: 'hidden',
+};
+const fallbackStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
+
 export function ArtworkBox({ artwork, fallbackAsset }: ArtworkBoxProps) {
-  // The title line names the station next to it, so its own image is decorative.
+  // The title line names the station next to it, so its own image is decorative. Decoded off the main
+  // thread, at a known size, so mounting the screen during a pager move does not wait for it.
   const fallback = (
     <img
       src={fallbackAsset}
       alt=""
-      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      width={artworkSize}
+      height={artworkSize}
+      decoding="async"
+      style={fallbackStyle}
     />
   );
   return (
-    <Box sx={{ width: 180, height: 180, flexShrink: 0, borderRadius: '10px', overflow: 'hidden' }}>
+    <div style={boxStyle}>
       <FutureView task={artwork} initial={fallback}>
         {(outcome) => (outcome.ok && outcome.value !== null ? outcome.value : fallback)}
       </FutureView>
-    </Box>
+    </div>
   );
 }

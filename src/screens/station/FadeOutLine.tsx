@@ -1,17 +1,27 @@
 // One line of text that never wraps; when it is too long its end fades out.
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type AriaAttributes, type AriaRole } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type AriaAttributes, type AriaRole, type CSSProperties } from 'react';
 
 export interface FadeOutLineProps extends AriaAttributes {
   readonly text: string;
-  readonly sx: SxProps<Theme>;
+  /** The line's own look (colour, size, weight), on top of the one-line layout. */
+  readonly style: CSSProperties;
   readonly role?: AriaRole;
 }
 
 const fadeOutMask = 'linear-gradient(to right, #000 calc(100% - 1.5em), transparent)';
 
-export function FadeOutLine({ text, sx, ...accessibility }: FadeOutLineProps) {
+const lineStyle: CSSProperties = {
+  maxWidth: '100%',
+  // An empty line keeps its height, so the button does not jump when the status changes.
+  minHeight: '1.25em',
+  lineHeight: 1.25,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+};
+
+export function FadeOutLine({ text, style, ...accessibility }: FadeOutLineProps) {
+  const { fontFamily } = useTheme().typography;
   const line = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
 
@@ -25,24 +35,12 @@ export function FadeOutLine({ text, sx, ...accessibility }: FadeOutLineProps) {
   }, []);
 
   return (
-    <Box
+    <div
       ref={line}
       {...accessibility}
-      sx={[
-        {
-          maxWidth: '100%',
-          // An empty line keeps its height, so the button does not jump when the status changes.
-          minHeight: '1.25em',
-          lineHeight: 1.25,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          fontFamily: (theme) => theme.typography.fontFamily,
-        },
-        overflowing && { maskImage: fadeOutMask },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={{ ...lineStyle, fontFamily, ...(overflowing && { maskImage: fadeOutMask }), ...style }}
     >
       {text}
-    </Box>
+    </div>
   );
 }

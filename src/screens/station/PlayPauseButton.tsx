@@ -20,12 +20,14 @@ const buttonSx = {
   '&:hover, &:active, &:focus, &.Mui-focusVisible, &.Mui-disabled': steadyLook,
 };
 
+const iconStyle = { fontSize: 90 };
+
 export function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
   const Icon = isPlaying ? PauseCircleOutline : PlayCircleOutline;
   // The accessible name says what a press does.
   return (
     <Button variant="contained" aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onPress} sx={buttonSx}>
-      <Icon sx={{ fontSize: 90 }} />
+      <Icon style={iconStyle} />
     </Button>
   );
 }

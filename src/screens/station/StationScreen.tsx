@@ -1,6 +1,5 @@
 // The station player screen, one design for both stations: cover art, title, status line, play/pause.
-import Box from '@mui/material/Box';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { ArtworkBox } from './ArtworkBox.tsx';
 import { FadeOutLine } from './FadeOutLine.tsx';
 import { PlayPauseButton } from './PlayPauseButton.tsx';
@@ -31,6 +30,23 @@ function artworkOfDrawing(state: _MyAppState, drawing: number): Promise<ReactEle
   return task;
 }
 
+// Plain static styles: the screen mounts while the pager moves, so it spends no frame time computing styles.
+const screenStyle: CSSProperties = {
+  height: '100%',
+  width: '100%',
+  boxSizing: 'border-box',
+  backgroundColor: '#263238',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  overflow: 'hidden',
+};
+const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
+const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
+const titleStyle: CSSProperties = { color: '#FFFFFF', fontSize: 24, fontWeight: 700 };
+const statusStyle: CSSProperties = { color: '#F44336', fontSize: 16, fontWeight: 700 };
+
 export function StationScreen({ station, services }: StationScreenProps) {
   const [state] = useState(() => new _MyAppState(station, services));
   useEffect(() => {
@@ -40,30 +56,13 @@ export function StationScreen({ station, services }: StationScreenProps) {
   const drawing = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        width: '100%',
-        boxSizing: 'border-box',
-        backgroundColor: '#263238',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
+    <div style={screenStyle}>
       <ArtworkBox artwork={artworkOfDrawing(state, drawing)} fallbackAsset={state.station.artworkAsset} />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <FadeOutLine text={state.station.title} sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }} />
-      <FadeOutLine
-        text={state._statusMessage}
-        role="status"
-        aria-live="polite"
-        sx={{ color: '#F44336', fontSize: 16, fontWeight: 700 }}
-      />
+      <div style={artworkGapStyle} />
+      <FadeOutLine text={state.station.title} style={titleStyle} />
+      <FadeOutLine text={state._statusMessage} role="status" aria-live="polite" style={statusStyle} />
       <PlayPauseButton isPlaying={state.isPlaying} onPress={() => state.handleClick()} />
-      <Box sx={{ height: 70, flexShrink: 0 }} />
-    </Box>
+      <div style={bottomGapStyle} />
+    </div>
   );
 }
