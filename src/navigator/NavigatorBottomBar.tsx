@@ -1,35 +1,59 @@
 // The navigator's bottom navigation bar: one item per page, the selection given by the state.
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { memo, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { blueGrey900, grey500, white } from '../theme';
 import { pageTable } from './pageTable';
 
-export function NavigatorBottomBar({
-  selected,
-  onTap,
-}: {
+export interface NavigatorBottomBarProps {
   selected: number;
   onTap: (index: number) => void;
-}) {
+}
+
+interface BottomBarItemsProps {
+  selected: number;
+  onChange: (event: SyntheticEvent, index: number) => void;
+}
+
+const barSx = { backgroundColor: blueGrey900, flexShrink: 0 };
+const itemSx = { color: grey500, '&.Mui-selected': { color: white } };
+
+/**
+ * A navigator redraw that leaves the selection as it was (a tap starts the pager's move, the selection follows
+ * later) does not redraw the bar: its items are only drawn again when the selection changes.
+ */
+export function NavigatorBottomBar({ selected, onTap }: NavigatorBottomBarProps) {
+  const latestOnTap = useRef(onTap);
+  useLayoutEffect(() => {
+    latestOnTap.current = onTap;
+  });
+  const [onChange] = useState(() => (_event: SyntheticEvent, index: number) => latestOnTap.current(index));
+  return <BottomBarItems selected={selected} onChange={onChange} />;
+}
+
+// A change of selection redraws only the two items whose selection changed.
+const BottomBarItem = memo(BottomNavigationAction);
+
+const BottomBarItems = memo(function BottomBarItems({ selected, onChange }: BottomBarItemsProps) {
   return (
     <BottomNavigation
       component="nav"
       aria-label="Seiten"
       showLabels
       value={selected}
-      onChange={(_event, index: number) => onTap(index)}
-      sx={{ backgroundColor: blueGrey900, flexShrink: 0 }}
+      onChange={onChange}
+      sx={barSx}
     >
       {pageTable.map((entry, index) => (
-        <BottomNavigationAction
+        <BottomBarItem
           key={entry.label}
           value={index}
           label={entry.label}
           icon={entry.icon}
           aria-current={index === selected ? 'page' : undefined}
-          sx={{ color: grey500, '&.Mui-selected': { color: white } }}
+          sx={itemSx}
         />
       ))}
     </BottomNavigation>
   );
-}
+});
