@@ -1,6 +1,5 @@
 // The landing page: the broadcaster's banner, its slogan and a heading with a line for each channel.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { blueGrey900, white } from '../theme';
 
@@ -19,41 +18,45 @@ const lines: readonly { text: string; gapInside?: number; gapOutside?: number; s
 ];
 
 /** Each element sits in a box as wide as the page, its content at the bottom centre. */
-const elementBox = {
+const elementBox: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'flex-end',
   width: '100%',
-} as const;
+};
+
+// Static styles, worked out once: the page mounts while the pager moves past it.
+const pageStyle: CSSProperties = {
+  height: '100%',
+  backgroundColor: blueGrey900,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+};
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => ({
+  text,
+  box: { ...elementBox, paddingTop: `${gapInside}px`, marginTop: `${gapOutside}px` } satisfies CSSProperties,
+  textStyle: { color: white, textAlign: 'start', overflowWrap: 'anywhere', ...style } satisfies CSSProperties,
+}));
 
 export function home() {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        backgroundColor: blueGrey900,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <Box sx={elementBox}>
+    <div style={pageStyle}>
+      <div style={columnStyle}>
+        <div style={elementBox}>
           <Banner />
-        </Box>
-        {lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => (
-          <Box key={text} sx={{ ...elementBox, paddingTop: `${gapInside}px`, marginTop: `${gapOutside}px` }}>
+        </div>
+        {lineLooks.map(({ text, box, textStyle }) => (
+          <div key={text} style={box}>
             {/* body2 is the theme's body text; a wrapped line starts at the start edge. */}
-            <Typography
-              variant="body2"
-              sx={{ color: white, textAlign: 'start', overflowWrap: 'anywhere', ...style }}
-            >
+            <Typography variant="body2" style={textStyle}>
               {text}
             </Typography>
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
