@@ -1,6 +1,6 @@
 // The navigator's bottom navigation bar: one item per page, the selection given by the state.
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
 import { memo, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { blueGrey900, grey500, white } from '../theme';
 import { pageTable } from './pageTable';
@@ -16,7 +16,21 @@ interface BottomBarItemsProps {
 }
 
 const barSx = { backgroundColor: blueGrey900, flexShrink: 0 };
-const itemSx = { color: grey500, '&.Mui-selected': { color: white } };
+// The toolkit grows a selected item's label from 12 to 14 px by animating its font size, which lays the bar out
+// again in every frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same
+// sizes, on the compositor.
+const unselectedLabelScale = 12 / 14;
+const labelSelector = `& .${bottomNavigationActionClasses.label}`;
+const itemSx = {
+  color: grey500,
+  '&.Mui-selected': { color: white },
+  [labelSelector]: {
+    fontSize: '0.875rem',
+    transform: `scale(${unselectedLabelScale})`,
+    transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s',
+  },
+  [`${labelSelector}.Mui-selected`]: { transform: 'none' },
+};
 
 /**
  * A navigator redraw that leaves the selection as it was (a tap starts the pager's move, the selection follows
