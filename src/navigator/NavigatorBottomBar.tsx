@@ -23,6 +23,8 @@ const unselectedLabelScale = 12 / 14;
 const labelSelector = `& .${bottomNavigationActionClasses.label}`;
 const itemSx = {
   color: grey500,
+  // The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
+  transition: 'none',
   '&.Mui-selected': { color: white },
   [labelSelector]: {
     fontSize: '0.875rem',
