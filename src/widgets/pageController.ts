@@ -1,8 +1,6 @@
 // Moves a horizontal pager and knows its position; remembers its page across re-creations of the pager.
 import { easeCurve } from './easeCurve';
 
-export { easeCurve };
-
 export interface PageControllerOptions {
   initialPage: number;
   viewportFraction?: number;

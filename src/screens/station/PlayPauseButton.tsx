@@ -3,16 +3,15 @@ import Button from '@mui/material/Button';
 // The library names the classic circle-outline glyphs with the Outlined suffix.
 import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
+import { blueGrey900 } from '../../theme';
 
 export interface PlayPauseButtonProps {
   readonly isPlaying: boolean;
   readonly onPress: () => void;
 }
 
-const background = '#263238';
-
 /** Inset 1 and text size 1 in every state; the background never changes with the state. */
-const steadyLook = { backgroundColor: background, padding: '1px', fontSize: '1px' };
+const steadyLook = { backgroundColor: blueGrey900, padding: '1px', fontSize: '1px' };
 
 const buttonSx = {
   ...steadyLook,

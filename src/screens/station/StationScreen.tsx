@@ -1,5 +1,6 @@
 // The station player screen, one design for both stations: cover art, title, status line, play/pause.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { blueGrey900, red500, white } from '../../theme';
 import { ArtworkBox } from './ArtworkBox.tsx';
 import { FadeOutLine } from './FadeOutLine.tsx';
 import { PlayPauseButton } from './PlayPauseButton.tsx';
@@ -35,7 +36,7 @@ const screenStyle: CSSProperties = {
   height: '100%',
   width: '100%',
   boxSizing: 'border-box',
-  backgroundColor: '#263238',
+  backgroundColor: blueGrey900,
   display: 'flex',
   flexDirection: 'column',
   justifyContent: 'center',
@@ -44,8 +45,8 @@ const screenStyle: CSSProperties = {
 };
 const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
 const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
-const titleStyle: CSSProperties = { color: '#FFFFFF', fontSize: 24, fontWeight: 700 };
-const statusStyle: CSSProperties = { color: '#F44336', fontSize: 16, fontWeight: 700 };
+const titleStyle: CSSProperties = { color: white, fontSize: 24, fontWeight: 700 };
+const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
 
 export function StationScreen({ station, services }: StationScreenProps) {
   const [state] = useState(() => new _MyAppState(station, services));

@@ -9,7 +9,7 @@ import { MethodChannel } from 'channels/methodChannel';
 import { RadioPlayer, radioPlayerChannels } from 'tunora/RadioPlayer';
 import { FakeConnectivity } from '../../platform/connectivity.fake.ts';
 
-export const stationImages: Readonly<Record<string, Uint8Array>> = {
+const stationImages: Readonly<Record<string, Uint8Array>> = {
   'assets/images/zelvoradio.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]),
   'assets/images/zelvoclub.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2]),
 };
