@@ -3,6 +3,8 @@ import { defineConfig, devices } from '@playwright/test';
 // Browser tests run on Debian's Chromium (Playwright's own browser download is not used).
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4310);
+// The demo stations and the page share this loopback address; another one lets two test runs share a machine.
+const host = process.env.E2E_HOST ?? '127.0.0.1';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,7 +14,7 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://${host}:${port}`,
     launchOptions: {
       executablePath,
       args: [
@@ -29,8 +31,8 @@ export default defineConfig({
   webServer: {
     command: 'npm start',
     // The demo stations keep to 127.0.0.1, so other loopback addresses are free for a real stream server on 9100/9150.
-    env: { PORT: String(port), STATIONS_HOST: '127.0.0.1' },
-    url: `http://127.0.0.1:${port}/`,
+    env: { PORT: String(port), STATIONS_HOST: host },
+    url: `http://${host}:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
   },
