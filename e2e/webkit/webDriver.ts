@@ -19,6 +19,9 @@ async function send<T>(url: string, method: 'GET' | 'POST' | 'DELETE', body?: un
     method,
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+  }).catch((error: unknown) => {
+    // fetch names no address and hides the cause: say which command found no driver.
+    throw new Error(`${method} ${url}: ${String((error as { cause?: unknown }).cause ?? error)}`);
   });
   const { value } = (await response.json()) as { value: unknown };
   if (!response.ok) {
