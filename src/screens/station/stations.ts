@@ -1,5 +1,5 @@
 // The two stations the app plays: what tells their screens apart.
-import { streamHost } from '../../config.ts';
+import { clubStreamSetting, radioStreamSetting, streamHost } from '../../config.ts';
 
 export interface StationDescriptor {
   /** The station's name: the screen's title line and the media item's title. */
@@ -27,14 +27,37 @@ export function streamAddress(host: string, port: number): string {
   return address.href;
 }
 
+/**
+ * A station address set at build time, made absolute against the page's origin, so a path such as
+ * "/stream/radio" is on the app's own origin. Anything but an http(s) address or such a path is a broken setting.
+ */
+export function configuredStreamAddress(setting: string, origin: string): string {
+  const invalid = new Error(
+    `stream address ${JSON.stringify(setting)} is neither an http(s) address nor a path`,
+  );
+  const isPath = setting.startsWith('/') && !setting.startsWith('//');
+  if (!isPath && !/^https?:\/\//i.test(setting)) throw invalid;
+  try {
+    return new URL(setting, origin).href;
+  } catch {
+    throw invalid;
+  }
+}
+
+// Where there is no page (rendering ahead of time), any origin does: the addresses are only used in a page.
+const pageOrigin = globalThis.location?.origin ?? 'http://localhost';
+
+const stationAddress = (setting: string | undefined, port: number) =>
+  setting ? configuredStreamAddress(setting, pageOrigin) : streamAddress(streamHost, port);
+
 export const zelvoRadioStation: StationDescriptor = {
   title: 'Zelvoradio',
-  streamUrl: streamAddress(streamHost, 9100),
+  streamUrl: stationAddress(radioStreamSetting, 9100),
   artworkAsset: 'assets/images/zelvoradio.png',
 };
 
 export const zelvoClubStation: StationDescriptor = {
   title: 'Zelvoclub',
-  streamUrl: streamAddress(streamHost, 9150),
+  streamUrl: stationAddress(clubStreamSetting, 9150),
   artworkAsset: 'assets/images/zelvoclub.png',
 };
