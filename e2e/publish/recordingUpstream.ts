@@ -23,7 +23,7 @@ export async function startRecordingUpstream(host: string, port: number): Promis
     requests.push({
       method: request.method!,
       url: request.url!,
-      icyMetaData: request.headers['icy-metadata'],
+      icyMetaData: request.headers['icy-metadata']?.toString(),
     });
     response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'icy-metaint': '16000', 'icy-name': 'Recorder' });
     open.add(response);
