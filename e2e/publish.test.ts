@@ -39,8 +39,8 @@ test.afterAll(async () => {
 });
 
 /** Collects the page's content-policy violations from before its first script runs. */
-function watchPolicyViolations(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchPolicyViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { policyViolations: string[] }).policyViolations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
