@@ -1,5 +1,5 @@
 // The published app in Chromium: https from Caddy, the stations from Icecast (no CORS headers) through the site's own origin.
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type LaunchOptions, type Locator, type Page } from '@playwright/test';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
 
@@ -11,7 +11,7 @@ const stations = [
 ] as const;
 
 // Caddy's internal CA is not trusted by the browser; without this flag the service worker's script fails to load.
-const test = base.extend<object, { launchOptions: import('@playwright/test').LaunchOptions }>({
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
   launchOptions: [
     async ({ launchOptions }, use) =>
       use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),

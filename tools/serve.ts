@@ -26,15 +26,16 @@ const interfaces = await allInterfaces();
 mkdirSync(settings.stateDir, { recursive: true });
 const env = { ...process.env, ...caddyEnvironment(settings, interfaces) };
 
-const installed = spawnSync('caddy', ['version'], { env, stdio: 'ignore' });
-if (installed.error)
-  fail(`caddy is not installed (${installed.error.message}): install Debian's package caddy`);
 const bindHost = settings.ip ?? interfaces;
 for (const port of sitePorts(settings)) {
   const error = await listenError(port, bindHost);
   if (error?.code === 'EADDRINUSE') fail(`port ${port} on ${bindHost} is already in use`);
   if (error) fail(`cannot listen on ${bindHost} port ${port} (${error.code ?? error.message})`);
 }
+
+const installed = spawnSync('caddy', ['version'], { env, stdio: 'ignore' });
+if (installed.error)
+  fail(`caddy is not installed (${installed.error.message}): install Debian's package caddy`);
 
 // The stations become /stream/radio and /stream/club here, unless the build settings point them elsewhere.
 process.env.VITE_RADIO_STREAM_URL ||= '/stream/radio';
