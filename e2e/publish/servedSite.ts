@@ -9,6 +9,8 @@ import { join } from 'node:path';
 export interface ServedSite {
   /** https://<site address>/ */
   url: string;
+  /** The process group of the command and its Caddy. */
+  processGroup: number;
   stop(): Promise<void>;
 }
 
@@ -48,7 +50,9 @@ export async function startServe(options: {
       await stop();
       throw new Error(`npm run serve exited (${serve.exitCode}):\n${output.join('').slice(-2000)}`);
     }
-    if ((await insecureGet(url).catch(() => null))?.status === 200) return { url, stop };
+    if ((await insecureGet(url).catch(() => null))?.status === 200) {
+      return { url, processGroup: serve.pid!, stop };
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`npm run serve did not answer at ${url}`);
