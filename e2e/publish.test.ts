@@ -80,6 +80,12 @@ test('a secure context whose service worker controls it after a reload, and that
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${site!.url}sw.js`);
 
+  // A stream opened as a page is the stream, not the app shell the worker answers other pages with.
+  const stream = await page.goto(`${site!.url}stream/radio`, { waitUntil: 'commit' });
+  expect(stream!.fromServiceWorker()).toBe(false);
+  expect(stream!.headers()['content-type']).toBe('audio/mpeg');
+
+  await page.goto(site!.url);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' })).toBeVisible();
