@@ -1,7 +1,8 @@
 // The published app in Chromium: https from Caddy, the stations from Icecast (no CORS headers) through the site's own origin.
-import { expect, test as base, type LaunchOptions, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 const icecastHost = '127.0.8.2';
 const siteAddress = '127.0.8.3:8443';
@@ -52,24 +53,6 @@ async function watchPolicyViolations(page: Page): Promise<void> {
 const policyViolations = (page: Page) =>
   page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 
-async function openStation(page: Page, station: (typeof stations)[number]): Promise<Locator> {
-  await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();
-  const screen = page.locator(`[data-page-index="${station.index}"]`);
-  await expect(screen.getByRole('button', { name: 'Play' })).toBeInViewport({ ratio: 1 });
-  // The media item goes out 500 ms after the page has learnt it is connected.
-  await page.waitForTimeout(700);
-  return screen;
-}
-
-/** Waits for the pause icon and for the audio element's time to move on. */
-async function expectSound(page: Page, screen: Locator): Promise<void> {
-  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
-  const audio = page.locator('audio');
-  const time = () => audio.evaluate((element: HTMLAudioElement) => element.currentTime);
-  const startedAt = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(startedAt + 0.5);
-}
-
 test('a secure context whose service worker controls it after a reload, and that opens without network', async ({
   page,
   context,
@@ -99,9 +82,9 @@ test('both stations play through the site, a new title reaches the Media Session
   await watchPolicyViolations(page);
   await page.goto(site!.url);
   for (const station of stations) {
-    const screen = await openStation(page, station);
+    const screen = await openStationPage(page, station.title, station.index);
     await screen.getByRole('button', { name: 'Play' }).tap();
-    await expectSound(page, screen);
+    await expectPlaying(page, screen);
     await expect.poll(() => icecast!.listeners(station.id)).toBe(1);
     // MediaSource fed by a same-origin fetch: no CORS needed, and the titles come in band.
     expect(await page.locator('audio').evaluate((audio: HTMLAudioElement) => audio.currentSrc)).toMatch(
@@ -133,13 +116,13 @@ test('Icecast stopped mid-play: the play icon shows, and sound comes back by its
 }) => {
   test.setTimeout(90_000);
   await page.goto(site!.url);
-  const screen = await openStation(page, stations[0]);
+  const screen = await openStationPage(page, stations[0].title, stations[0].index);
   await screen.getByRole('button', { name: 'Play' }).tap();
-  await expectSound(page, screen);
+  await expectPlaying(page, screen);
 
   await icecast!.stop();
   icecast = null;
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
   icecast = await startIcecast({ host: icecastHost, cors: false });
-  await expectSound(page, screen);
+  await expectPlaying(page, screen);
 });
