@@ -55,6 +55,25 @@ describe('readSiteSettings', () => {
     );
   });
 
+  it.each([
+    [{}, { radio: '/stream/radio', club: '/stream/club' }],
+    [
+      {
+        VITE_RADIO_STREAM_URL: 'https://relay.example.net/radio',
+        VITE_CLUB_STREAM_URL: 'https://relay.example.net/club',
+      },
+      { radio: 'https://relay.example.net/radio', club: 'https://relay.example.net/club' },
+    ],
+  ])('builds the stations with the addresses %j', (env, streams) => {
+    expect(read({ SITE_ADDRESS: 'radio.example.org', ...env }).streams).toEqual(streams);
+  });
+
+  it('refuses a station address that is neither an http(s) address nor a path', () => {
+    expect(() => read({ SITE_ADDRESS: 'radio.example.org', VITE_CLUB_STREAM_URL: 'stream/club' })).toThrow(
+      'VITE_CLUB_STREAM_URL "stream/club" is malformed',
+    );
+  });
+
   it("keeps the build and Caddy's state where the settings say, else in the build folder and the user's state folder", () => {
     expect(read({ SITE_ADDRESS: 'localhost', HOME: '/home/radio' })).toMatchObject({
       siteRoot: '/repo/dist',

@@ -2,6 +2,7 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { configuredStreamAddress } from '../src/screens/station/streamAddress.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
 
 /** A setting that cannot be used; its message is the one line the listener of the command sees. */
@@ -21,6 +22,8 @@ export interface SiteSettings {
   ip: string | null;
   port: number;
   upstreams: { radio: Upstream; club: Upstream };
+  /** The stations' addresses built into the app: the site's own stream paths unless set otherwise. */
+  streams: { radio: string; club: string };
   /** The folder the build is written to and served from. */
   siteRoot: string;
   /** Caddy's own state: certificates, keys, its CA and its autosaved config. */
@@ -28,6 +31,7 @@ export interface SiteSettings {
 }
 
 export const defaultUpstreams = { radio: 'http://127.0.0.1:9100/', club: 'http://127.0.0.1:9150/' };
+const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
 const siteExample = 'a DNS name such as radio.example.org, or an address and port such as 192.168.1.20:8443';
 const dnsName =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
@@ -35,13 +39,19 @@ const dnsName =
 export function readSiteSettings(env: NodeJS.ProcessEnv, repo: string): SiteSettings {
   const { host, ip, port } = parseSiteAddress(env.SITE_ADDRESS);
   const stateHome = env.XDG_STATE_HOME || join(env.HOME || homedir(), '.local', 'state');
+  const siteAddress = port === 443 ? host : `${host}:${port}`;
+  const stream = (name: string, value: string) => parseStream(name, value, `https://${siteAddress}`);
   return {
-    siteAddress: port === 443 ? host : `${host}:${port}`,
+    siteAddress,
     ip,
     port,
     upstreams: {
       radio: parseUpstream('RADIO_UPSTREAM', env.RADIO_UPSTREAM || defaultUpstreams.radio),
       club: parseUpstream('CLUB_UPSTREAM', env.CLUB_UPSTREAM || defaultUpstreams.club),
+    },
+    streams: {
+      radio: stream('VITE_RADIO_STREAM_URL', env.VITE_RADIO_STREAM_URL || ownStreams.radio),
+      club: stream('VITE_CLUB_STREAM_URL', env.VITE_CLUB_STREAM_URL || ownStreams.club),
     },
     siteRoot: resolve(repo, env.SITE_ROOT || 'dist'),
     stateDir: resolve(env.SERVE_STATE_DIR || join(stateHome, 'zelvoradio-serve')),
@@ -81,6 +91,17 @@ function parseUpstream(name: string, value: string): Upstream {
     throw malformed;
   }
   return { origin: url.origin, path: url.pathname };
+}
+
+function parseStream(name: string, value: string, site: string): string {
+  try {
+    configuredStreamAddress(value, site);
+  } catch {
+    throw new SettingError(
+      `${name} "${value}" is malformed: give an https address or a path such as /stream/radio`,
+    );
+  }
+  return value;
 }
 
 /** The placeholders of deploy/Caddyfile, and where Caddy keeps its state. */

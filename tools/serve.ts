@@ -23,7 +23,8 @@ const settings = (() => {
   }
 })();
 const interfaces = await allInterfaces();
-mkdirSync(settings.stateDir, { recursive: true });
+// Private keys live there: for this user only.
+mkdirSync(settings.stateDir, { recursive: true, mode: 0o700 });
 const env = { ...process.env, ...caddyEnvironment(settings, interfaces) };
 
 const bindHost = settings.ip ?? interfaces;
@@ -37,9 +38,8 @@ const installed = spawnSync('caddy', ['version'], { env, stdio: 'ignore' });
 if (installed.error)
   fail(`caddy is not installed (${installed.error.message}): install Debian's package caddy`);
 
-// The stations become /stream/radio and /stream/club here, unless the build settings point them elsewhere.
-process.env.VITE_RADIO_STREAM_URL ||= '/stream/radio';
-process.env.VITE_CLUB_STREAM_URL ||= '/stream/club';
+process.env.VITE_RADIO_STREAM_URL = settings.streams.radio;
+process.env.VITE_CLUB_STREAM_URL = settings.streams.club;
 console.log('Building the app…');
 await build({ root: repo, logLevel: 'warn', build: { outDir: settings.siteRoot, emptyOutDir: true } }).catch(
   (error: unknown) => fail(error instanceof Error ? error.message : String(error)),

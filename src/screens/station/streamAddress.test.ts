@@ -1,6 +1,6 @@
 // Stream addresses of the station table: plain http on the stream host, or the addresses set at build time.
 import { describe, expect, it } from 'vitest';
-import { configuredStreamAddress, streamAddress } from './stations.ts';
+import { configuredStreamAddress, streamAddress } from './streamAddress.ts';
 
 describe('streamAddress', () => {
   it.each([
