@@ -67,7 +67,10 @@ for (const station of [stations.radio, stations.club]) {
 test.describe('with an iPhone user agent', () => {
   test.use({ userAgent: iPhoneSafari });
 
-  test('the player streams on its plain audio element and plays', async ({ session, baseURL }, testInfo) => {
+  test('the app opens, turns to Zelvoradio and plays it on the plain audio element', async ({
+    session,
+    baseURL,
+  }, testInfo) => {
     const { hostname } = new URL(baseURL!);
     expect(await playAndPause(session, testInfo, baseURL!, stations.radio)).toBe(
       `http://${hostname}:${stations.radio.port}/`,

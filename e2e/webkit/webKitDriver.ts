@@ -15,7 +15,7 @@ export function miniBrowserPath(): string {
   const found = readdirSync('/usr/lib')
     .map((folder) => join('/usr/lib', folder, 'webkit2gtk-4.1', 'MiniBrowser'))
     .find((path) => existsSync(path));
-  if (!found) throw new Error('MiniBrowser not found: install webkit2gtk-driver (npm run pretest does)');
+  if (!found) throw new Error('MiniBrowser not found: install webkit2gtk-driver (tools/test-deps.sh does)');
   return found;
 }
 
