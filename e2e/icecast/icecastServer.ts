@@ -14,6 +14,8 @@ const icecastUser = { user: 'icecast2', group: 'icecast' };
 export interface RunningIcecast {
   /** Stream addresses as the app builds them: http://<host>:9100/ and :9150/ */
   urls: { radio: string; club: string };
+  /** Names a station's title, as a source's metadata update does: on the status page and in the stream. */
+  setTitle(station: keyof typeof mounts, title: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -90,6 +92,13 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     urls: {
       radio: `http://${options.host}:${ports.radio}/`,
       club: `http://${options.host}:${ports.club}/`,
+    },
+    async setTitle(station, title) {
+      const query = new URLSearchParams({ mount: mounts[station], mode: 'updinfo', song: title });
+      const answer = await fetch(`http://${options.host}:${ports.radio}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${Buffer.from(`admin:${sourcePassword}`).toString('base64')}` },
+      });
+      if (!answer.ok) throw new Error(`Icecast refused the title update: ${answer.status}`);
     },
     stop,
   };
