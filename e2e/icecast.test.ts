@@ -1,5 +1,6 @@
 // Press to sound against Debian's icecast2 (fed by ffmpeg), with and without its CORS header; titles from its status page.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 
 // The app's streams are http://<the page's host>:9100/ and :9150/. The demo stations keep to 127.0.0.1, so an
@@ -35,9 +36,7 @@ test.describe('against Icecast', () => {
       test.setTimeout(90_000);
       const running = await startIcecast({ host, cors });
       icecast = running;
-      const app = new URL(baseURL!);
-      app.hostname = host;
-      await page.goto(app.href);
+      await openAppUnder(page, baseURL!, host);
       await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
       const screen = page.locator('[data-page-index="0"]');
       await screen.getByRole('button', { name: 'Play' }).tap();
@@ -65,15 +64,13 @@ test.describe('against Icecast', () => {
     icecast = running;
     await running.setTitle('radio', 'Mira Holt - Morning Over Zelvo');
     await running.setTitle('club', 'DJ Sorel - Midnight Loop');
-    const app = new URL(baseURL!);
-    app.hostname = host;
-    await page.goto(app.href);
+    await openAppUnder(page, baseURL!, host);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
     const radio = page.locator('[data-page-index="0"]');
     await radio.getByRole('button', { name: 'Play' }).tap();
     await expect
-      .poll(() => mediaSession(page), { timeout: 20_000 })
+      .poll(() => mediaSessionFields(page), { timeout: 20_000 })
       .toEqual({ title: 'Morning Over Zelvo', artist: 'Mira Holt', album: 'Zelvoradio' });
     await expect(radio.locator('[aria-live][aria-atomic]')).toHaveText('Mira Holt – Morning Over Zelvo');
 
@@ -90,14 +87,7 @@ test.describe('against Icecast', () => {
     await expect
       .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime), { timeout: 20_000 })
       .toBeGreaterThan(arrived + 1);
-    expect(await mediaSession(page)).toEqual({ title: 'Zelvoclub', artist: '', album: 'Zelvoclub' });
+    expect(await mediaSessionFields(page)).toEqual({ title: 'Zelvoclub', artist: '', album: 'Zelvoclub' });
     await expect(club.locator('[aria-live][aria-atomic]')).toHaveText('');
   });
 });
-
-function mediaSession(page: Page) {
-  return page.evaluate(() => {
-    const metadata = navigator.mediaSession.metadata;
-    return metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album };
-  });
-}

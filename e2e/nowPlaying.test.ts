@@ -1,6 +1,7 @@
 // What plays, told truthfully: each page's own art until its station plays, the now-playing line, the lock screen.
 import { expect, test, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
 
 // Each test runs its own demo stations on a loopback address of its own, with titles that change only on
@@ -13,22 +14,13 @@ test.afterEach(async () => {
 
 async function openAppAt(page: Page, baseURL: string, host: string, options: { metaint?: number } = {}) {
   stations = await startDemoStations({ host, metadataIntervalMs: 3_600_000, ...options });
-  const app = new URL(baseURL);
-  app.hostname = host;
-  await page.goto(app.href);
-  return { app, stations };
+  return { app: await openAppUnder(page, baseURL, host), stations };
 }
 
 const screenOf = (page: Page, index: number) => page.locator(`[data-page-index="${index}"]`);
 const lineOf = (page: Page, index: number) => screenOf(page, index).locator('[aria-live][aria-atomic]');
 const openPage = (page: Page, title: string) =>
   page.getByRole('navigation').getByRole('button', { name: title }).tap();
-const mediaSession = (page: Page) =>
-  page.evaluate(() => {
-    const metadata = navigator.mediaSession.metadata;
-    return metadata && { title: metadata.title, artist: metadata.artist, album: metadata.album };
-  });
-
 test("each page shows its own station's art until that station plays its own track", async ({
   page,
   baseURL,
@@ -137,7 +129,7 @@ test('the now-playing line and the lock screen change when the audio reaches the
       expect(at).toBeGreaterThanOrEqual(arrivedBefore - 0.05);
       expect(at).toBeLessThanOrEqual(told.arrivedAfter + 0.15 + 0.5);
     }
-    expect(await mediaSession(page)).toEqual({
+    expect(await mediaSessionFields(page)).toEqual({
       title: expected.title,
       artist: expected.artist,
       album: 'Zelvoradio',
