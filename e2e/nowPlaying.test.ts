@@ -50,6 +50,7 @@ test("each page shows its own station's art until that station plays its own tra
   const seen = await club.evaluate(watchUntilRadioTrack, 'Kite Season');
   expect(seen.lines).toEqual(['']);
   expect(seen.images.map((image) => coverNumber(image, images))).toEqual([clubArt]);
+  await page.screenshot({ path: test.info().outputPath('club-while-radio-plays.png') });
 
   await openPage(page, 'Zelvoradio');
   await expect(lineOf(page, 0)).toHaveText('Lenz & Ora – Kite Season');

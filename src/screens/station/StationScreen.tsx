@@ -49,7 +49,12 @@ const screenStyle: CSSProperties = {
 const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
 const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
 const titleStyle: CSSProperties = { color: white, fontSize: 24, fontWeight: 700 };
-const nowPlayingStyle: CSSProperties = { color: whiteMediumEmphasis, fontSize: 16 };
+// Kept off the screen's edges: a long track name fades out before them.
+const nowPlayingStyle: CSSProperties = {
+  color: whiteMediumEmphasis,
+  fontSize: 16,
+  maxWidth: 'calc(100% - 32px)',
+};
 const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
 
 export function StationScreen({ station, services }: StationScreenProps) {
