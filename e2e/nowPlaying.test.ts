@@ -93,13 +93,15 @@ function watchUntilRadioTrack(screen: Element, radioTitle: string) {
   });
 }
 
-test('the now-playing line and the lock screen change when the audio reaches the new track', async ({
+test('the now-playing line and the lock screen change when the audio reaches the new track, also after a reconnect', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(60_000);
   // A metadata block after every 0.1 s of audio, so a title set now goes out right behind what has arrived.
-  const { stations } = await openAppAt(page, baseURL!, '127.0.9.3', { metaint: 1600 });
+  const host = '127.0.9.3';
+  const options = { metaint: 1600 };
+  await openAppAt(page, baseURL!, host, options);
   await openPage(page, 'Zelvoradio');
   const line = lineOf(page, 0);
   const button = screenOf(page, 0).getByRole('button', { name: 'Play' });
@@ -107,11 +109,6 @@ test('the now-playing line and the lock screen change when the audio reaches the
   await button.tap();
   await expect(line).toHaveText('Mira Holt – Morning Over Zelvo', { timeout: 15_000 });
   const audio = page.locator('audio');
-  // The burst on connecting keeps seconds of audio between what has arrived and what plays.
-  await expect
-    .poll(() => audio.evaluate((element: HTMLAudioElement) => element.buffered.end(0) - element.currentTime))
-    .toBeGreaterThan(2);
-
   const cases = [
     {
       set: 'The Quiet Harbour - Paper Boats',
@@ -121,9 +118,15 @@ test('the now-playing line and the lock screen change when the audio reaches the
     },
     { set: 'Station jingle', line: 'Station jingle', title: 'Station jingle', artist: 'Zelvoradio' },
   ];
-  for (const expected of cases) {
+  const toldWithTheAudio = async (expected: (typeof cases)[number]) => {
+    // The burst on connecting keeps seconds of audio between what has arrived and what plays.
+    await expect
+      .poll(() =>
+        audio.evaluate((element: HTMLAudioElement) => element.buffered.end(0) - element.currentTime),
+      )
+      .toBeGreaterThan(2);
     const arrivedBefore = await audio.evaluate((element: HTMLAudioElement) => element.buffered.end(0));
-    stations.setTitle('radio', expected.set);
+    stations!.setTitle('radio', expected.set);
     const told = await audio.evaluate(whenTold, expected);
     // The new track starts right behind what had arrived when its title was set (within a block and a tick).
     for (const at of [told.lineAt, told.sessionAt]) {
@@ -135,7 +138,17 @@ test('the now-playing line and the lock screen change when the audio reaches the
       artist: expected.artist,
       album: 'Zelvoradio',
     });
-  }
+  };
+  await toldWithTheAudio(cases[0]!);
+
+  // The server goes and comes back: the player reconnects on a new connection, with a new timeline.
+  const source = () => audio.evaluate((element: HTMLAudioElement) => element.src);
+  const firstSource = await source();
+  await stations!.close();
+  stations = await startDemoStations({ host, metadataIntervalMs: 3_600_000, ...options });
+  await expect.poll(source, { timeout: 15_000 }).not.toBe(firstSource);
+  await expect(screenOf(page, 0).getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
+  await toldWithTheAudio(cases[1]!);
 
   // Capped at 300 characters, on one line that fades out; nothing below it moves.
   stations.setTitle('radio', 'Long-title '.repeat(30));
