@@ -1,4 +1,4 @@
-// State of a station screen: watches the network, hands the station to the player, plays and pauses.
+// State of a station screen: watches the network, hands the station to the player, plays, pauses and keeps its track.
 import type { Subscription } from 'channels/eventStream';
 import { RadioPlayer } from 'tunora/RadioPlayer';
 import {
