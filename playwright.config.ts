@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mounts } from './e2e/icecast/icecastConfig.ts';
 
 // Browser tests run on Debian's Chromium (Playwright's own browser download is not used).
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -33,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'npm start',
     // The demo stations keep to 127.0.0.1, so other loopback addresses are free for a real stream server on 9100/9150.
-    env: { PORT: String(port), STATIONS_HOST: host },
+    // Only the radio names its source's mount: the Icecast test with both stations on one server sees both cases.
+    env: { PORT: String(port), STATIONS_HOST: host, VITE_RADIO_STATUS_MOUNT: mounts.radio },
     url: `http://${host}:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

@@ -2,6 +2,7 @@
 import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 const icecastHost = '127.0.8.2';
@@ -98,11 +99,20 @@ test('both stations play through the site, a new title reaches the Media Session
     });
     const setAt = Date.now();
     await icecast!.setTitle(station.id, title);
-    await page.waitForFunction((expected) => navigator.mediaSession.metadata?.title === expected, title, {
-      timeout: 20_000,
-    });
+    // The Media Session shows the track's own title and artist, the station as album.
+    await page.waitForFunction(
+      (expected) => navigator.mediaSession.metadata?.title === expected,
+      'Song for ' + station.title,
+      {
+        timeout: 20_000,
+      },
+    );
     expect((Date.now() - setAt) / 1000).toBeLessThanOrEqual(bufferedAhead + 1);
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(station.title);
+    expect(await mediaSessionFields(page)).toEqual({
+      title: `Song for ${station.title}`,
+      artist: 'Test Artist',
+      album: station.title,
+    });
     await screen.screenshot({ path: test.info().outputPath(`${station.id}.png`) });
     // Both screens drive one player: pause this station before the other one's page shows its state.
     await screen.getByRole('button', { name: 'Pause' }).tap();

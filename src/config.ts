@@ -18,3 +18,10 @@ export const imprintPageAddress: string =
 /** The sister brand's page. */
 export const sisterSiteAddress: string =
   import.meta.env.VITE_SISTER_SITE_ADDRESS || 'https://www.morvik.example/?page_id=309/';
+
+/**
+ * Per station, the mount whose title the stream server's status page gives for its stream (e.g. "/radio"), for
+ * a server that lists several sources and none on the stream's path and port; unset, such a title stays unknown.
+ */
+export const zelvoRadioStatusMount: string | undefined = import.meta.env.VITE_RADIO_STATUS_MOUNT || undefined;
+export const zelvoClubStatusMount: string | undefined = import.meta.env.VITE_CLUB_STATUS_MOUNT || undefined;

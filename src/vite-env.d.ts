@@ -4,4 +4,6 @@ interface ImportMetaEnv {
   readonly VITE_CLUB_STREAM_URL?: string;
   readonly VITE_IMPRINT_PAGE_ADDRESS?: string;
   readonly VITE_SISTER_SITE_ADDRESS?: string;
+  readonly VITE_RADIO_STATUS_MOUNT?: string;
+  readonly VITE_CLUB_STATUS_MOUNT?: string;
 }
