@@ -47,9 +47,14 @@ function recordNavigations(page: Page): string[] {
   return navigations;
 }
 
+// Resolves once the pager rests on page `index`, looked at often so that waiting adds little to the test.
+async function expectAtPage(page: Page, index: number, message?: string): Promise<void> {
+  await expect.poll(() => position(page), { message, intervals: [50] }).toBe(index);
+}
+
 async function goToPage(page: Page, title: string, index: number): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).tap();
-  await expect.poll(() => position(page)).toBe(index);
+  await expectAtPage(page, index);
 }
 
 // Waits until the station's sound has gone on for a moment in this same document: time enough for a page change to show.
@@ -64,7 +69,9 @@ async function expectSoundGoesOn(page: Page): Promise<void> {
       .catch(() => -1);
   const before = await playedTime();
   expect(before, 'the station plays').toBeGreaterThanOrEqual(0);
-  await expect.poll(playedTime, { message: 'the station plays on in the app' }).toBeGreaterThan(before + 0.3);
+  await expect
+    .poll(playedTime, { message: 'the station plays on in the app', intervals: [50] })
+    .toBeGreaterThan(before + 0.3);
 }
 
 for (const end of ends) {
@@ -88,13 +95,20 @@ for (const end of ends) {
       expect(page.url()).toBe(appUrl);
       expect(await page.evaluate(() => window.valueSetInPage)).toBe('kept');
       expect(await position(page)).toBe(end.index);
-      await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    }
-    await page.screenshot({ path: test.info().outputPath(`after-swipes-past-the-${end.where}-page.png`) });
+      if (swipe === outwardSwipes[0]) {
+        await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+        await page.screenshot({
+          path: test.info().outputPath(`after-a-swipe-past-the-${end.where}-page.png`),
+        });
+      }
 
-    await drag(page, -end.outward * 0.6 * width, fling);
-    await expect.poll(() => position(page)).toBe(1);
-    await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
+      // Inward one page, and back out to the end page with an ordinary swipe.
+      await drag(page, -end.outward * 0.6 * width, fling);
+      await expectAtPage(page, 1, swipe.kind);
+      await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
+      await drag(page, end.outward * 0.6 * width, fling);
+      await expectAtPage(page, end.index, swipe.kind);
+    }
     await expectSoundGoesOn(page);
     expect(navigations).toEqual([]);
   });
