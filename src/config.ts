@@ -4,6 +4,13 @@
 export const streamHost: string =
   import.meta.env.VITE_STREAM_HOST || globalThis.location?.hostname || 'localhost';
 
+/**
+ * The stations' addresses when set at build time, in place of the stream host's ports 9100 and 9150: an http(s)
+ * address, or a path on the app's own origin (`npm run serve` builds with "/stream/radio" and "/stream/club").
+ */
+export const radioStreamSetting: string | undefined = import.meta.env.VITE_RADIO_STREAM_URL || undefined;
+export const clubStreamSetting: string | undefined = import.meta.env.VITE_CLUB_STREAM_URL || undefined;
+
 /** The broadcaster's imprint page. */
 export const imprintPageAddress: string =
   import.meta.env.VITE_IMPRINT_PAGE_ADDRESS || 'https://www.zelvoradio.example/zelvo-impressum/';

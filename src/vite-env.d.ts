@@ -1,5 +1,7 @@
 interface ImportMetaEnv {
   readonly VITE_STREAM_HOST?: string;
+  readonly VITE_RADIO_STREAM_URL?: string;
+  readonly VITE_CLUB_STREAM_URL?: string;
   readonly VITE_IMPRINT_PAGE_ADDRESS?: string;
   readonly VITE_SISTER_SITE_ADDRESS?: string;
 }

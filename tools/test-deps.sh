@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg), when they are missing.
+# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg, caddy), when they are missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
 [ -x /usr/bin/icecast2 ] || need+=(icecast2)
 command -v ffmpeg >/dev/null || need+=(ffmpeg)
+command -v caddy >/dev/null || need+=(caddy)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing: ${need[*]}. Install them with apt-get (as root) and run again." >&2
@@ -14,7 +15,7 @@ export DEBIAN_FRONTEND=noninteractive
 # icecast2 asks whether to configure itself; the tests write their own configuration, so decline.
 echo 'icecast2 icecast2/icecast-setup boolean false' | debconf-set-selections
 apt-get update -qq
-# The tests start icecast2 themselves: keep the package's service from starting at install.
+# The tests start icecast2 and caddy themselves: keep the packages' services from starting at install.
 policy=/usr/sbin/policy-rc.d
 if [ ! -e "$policy" ]; then
   printf '#!/bin/sh\nexit 101\n' >"$policy"
