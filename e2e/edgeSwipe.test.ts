@@ -1,5 +1,6 @@
 // Browser checks of finger swipes past the first and last page: the app stays, with its state and its sound.
 import { expect, test, type Page } from '@playwright/test';
+import { expectPlaying, openStationPage } from './support/stationPage';
 import { drag, fling } from './support/touch';
 
 const ends = [
@@ -52,11 +53,6 @@ async function expectAtPage(page: Page, index: number, message?: string): Promis
   await expect.poll(() => position(page), { message, intervals: [50] }).toBe(index);
 }
 
-async function goToPage(page: Page, title: string, index: number): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).tap();
-  await expectAtPage(page, index);
-}
-
 // Waits until the station's sound has gone on for a moment in this same document: time enough for a page change to show.
 async function expectSoundGoesOn(page: Page): Promise<void> {
   // No audio element, or an error, once the tab has left the app.
@@ -79,11 +75,9 @@ for (const end of ends) {
     page,
   }) => {
     const appUrl = await openBetweenHistoryEntries(page);
-    await goToPage(page, end.title, end.index);
-    const screen = page.locator(`[data-page-index="${end.index}"]`);
+    const screen = await openStationPage(page, end.title, end.index);
     await screen.getByRole('button', { name: 'Play' }).tap();
-    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await expectSoundGoesOn(page);
+    await expectPlaying(page, screen);
     await page.evaluate(() => (window.valueSetInPage = 'kept'));
     const navigations = recordNavigations(page);
     const width = (await page.viewportSize())!.width;
@@ -116,7 +110,7 @@ for (const end of ends) {
 
 test('on the first page, the back action still closes the imprint dialog and only that', async ({ page }) => {
   const appUrl = await openBetweenHistoryEntries(page);
-  await goToPage(page, 'Zelvoradio', 0);
+  await openStationPage(page, 'Zelvoradio', 0);
   await page.evaluate(() => (window.valueSetInPage = 'kept'));
   const dialog = page.getByRole('dialog', { name: 'Impressum' });
   await page.getByRole('button', { name: 'Menü' }).click();
