@@ -1,6 +1,6 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -12,23 +12,25 @@ import { NavigatorAppBar, appTitle } from './navigator/NavigatorAppBar';
 import { NavigatorBottomBar } from './navigator/NavigatorBottomBar';
 import { _NavigatorPageState } from './navigator/navigatorPageState';
 import { pages } from './navigator/pageTable';
-import { appMessenger } from 'channels/messenger';
-import { attachWebRadioPlayer } from 'tunora-web/host';
-import { log } from './platform/developerLog';
+import { preloadChunksWhenIdle } from './chunks';
 import { setPreferredOrientations } from './platform/orientation';
 import { appTheme, blueGrey900 } from './theme';
 
-/** Wires the browser's radio player to the app's messenger, then starts React with `MainApp` and returns at once. */
+/**
+ * Starts React with `MainApp` on the page drawn at build time (or on an empty page) and returns at once; the rest of
+ * the app, the player with it, follows while the browser is idle.
+ */
 export function main(): void {
-  appMessenger.onHandlerError = (error, channel) => log(`A handler on "${channel}" failed`, { error });
-  attachWebRadioPlayer(appMessenger.player, { log: (message, error) => log(message, { error }) });
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(
+  const app = (
     <StrictMode>
       <MainApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  if (container.hasChildNodes()) hydrateRoot(container, app);
+  else createRoot(container).render(app);
+  preloadChunksWhenIdle();
 }
 
 // A phone app: the whole screen, no page-level scroll or pull-to-refresh, the notch and home bar kept clear.

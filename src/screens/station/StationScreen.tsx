@@ -1,9 +1,6 @@
-// The station player screen, one design for both stations: cover art, title, status line, play/pause.
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import { blueGrey900, red500, white } from '../../theme';
-import { ArtworkBox } from './ArtworkBox.tsx';
-import { FadeOutLine } from './FadeOutLine.tsx';
-import { PlayPauseButton } from './PlayPauseButton.tsx';
+// The station player screen, one design for both stations: its state drawn as the station layout.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { StationLayout } from './StationLayout.tsx';
 import { _MyAppState, type StationServices } from './stationState.ts';
 import type { StationDescriptor } from './stations.ts';
 
@@ -31,23 +28,6 @@ function artworkOfDrawing(state: _MyAppState, drawing: number): Promise<ReactEle
   return task;
 }
 
-// Plain static styles: the screen mounts while the pager moves, so it spends no frame time computing styles.
-const screenStyle: CSSProperties = {
-  height: '100%',
-  width: '100%',
-  boxSizing: 'border-box',
-  backgroundColor: blueGrey900,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  alignItems: 'center',
-  overflow: 'hidden',
-};
-const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
-const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
-const titleStyle: CSSProperties = { color: white, fontSize: 24, fontWeight: 700 };
-const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
-
 export function StationScreen({ station, services }: StationScreenProps) {
   const [state] = useState(() => new _MyAppState(station, services));
   useEffect(() => {
@@ -57,13 +37,12 @@ export function StationScreen({ station, services }: StationScreenProps) {
   const drawing = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
-    <div style={screenStyle}>
-      <ArtworkBox artwork={artworkOfDrawing(state, drawing)} fallbackAsset={state.station.artworkAsset} />
-      <div style={artworkGapStyle} />
-      <FadeOutLine text={state.station.title} style={titleStyle} />
-      <FadeOutLine text={state._statusMessage} role="status" aria-live="polite" style={statusStyle} />
-      <PlayPauseButton isPlaying={state.isPlaying} onPress={() => state.handleClick()} />
-      <div style={bottomGapStyle} />
-    </div>
+    <StationLayout
+      station={state.station}
+      artwork={artworkOfDrawing(state, drawing)}
+      statusMessage={state._statusMessage}
+      isPlaying={state.isPlaying}
+      onPress={() => state.handleClick()}
+    />
   );
 }
