@@ -1,6 +1,8 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -23,14 +25,25 @@ import { appTheme, blueGrey900 } from './theme';
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  const app = (
-    <StrictMode>
-      <MainApp />
-    </StrictMode>
-  );
+  // The cache takes over the styles drawn at build time, so the first render adds none of its own.
+  const app = appRoot(createCache({ key: styleCacheKey }));
   if (container.hasChildNodes()) hydrateRoot(container, app);
   else createRoot(container).render(app);
   preloadChunksWhenIdle();
+}
+
+/** Key of the component styles' cache; the page drawn at build time names its styles with it. */
+export const styleCacheKey = 'css';
+
+/** The whole app, the same tree for the drawing made at build time and for the browser's, so hydration matches. */
+export function appRoot(styleCache: EmotionCache): ReactElement {
+  return (
+    <CacheProvider value={styleCache}>
+      <StrictMode>
+        <MainApp />
+      </StrictMode>
+    </CacheProvider>
+  );
 }
 
 // A phone app: the whole screen, no page-level scroll or pull-to-refresh, the notch and home bar kept clear.
@@ -61,7 +74,8 @@ export function MainApp() {
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The build-time drawing shows the start state, as the first browser render does.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <Box
       sx={{
