@@ -107,11 +107,22 @@ class PlayerHost {
       this.stopSession();
     }
     if (!this.session) this.dropTrackUnlessFor(this.item);
+    this.learnServerOf(this.item);
     if (this.playOnSet) {
       this.playOnSet = false;
       this.play().catch((error: unknown) => this.options.log('Could not play the item handed over', error));
     }
     return null;
+  }
+
+  // What the stream's server accepts is found out on the hand-over, so that a press need not wait for it.
+  private learnServerOf(item: MediaItem): void {
+    const address = this.plan(item).address;
+    this.options.loadEngine().then(
+      (engine) => engine.learn?.(address),
+      // Not loadable now: the press reports that.
+      () => undefined,
+    );
   }
 
   private async play(): Promise<null> {
@@ -139,6 +150,7 @@ class PlayerHost {
       this.report(false);
       throw new PlatformError(playerUnavailableCode, 'The audio player could not be loaded');
     }
+    await engine.learn?.(plan.address);
     if (command !== this.command) return null;
     this.startSession(engine, item, plan);
     return null;
