@@ -25,7 +25,8 @@ async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   return release;
 }
 
-// The app fetches its station screens while idle once it has taken over the page.
+// The app fetches its script after the first paint and its station screens while idle once it has taken over
+// the page: that request shows the app is live.
 const hydrated = (page: Page) => page.waitForRequest(/\/assets\/StationScreen-[^/]+\.js$/);
 
 test('the home page, both bars and the banner show with scripts switched off', async ({
@@ -98,7 +99,10 @@ test('a station page whose code has not arrived shows its layout, and plays once
   page,
 }, testInfo) => {
   const releaseStation = await holdRequests(page, /\/assets\/StationScreen-[^/]+\.js$/);
+  const takenOver = hydrated(page);
   await page.goto('/');
+  // The bar's buttons work once the app has taken over the page (a swipe needs no script).
+  await takenOver;
   await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).click();
   const station = page.locator('[data-page-index="0"]');
   await expect(selectedItem(page)).toHaveText('Zelvoradio');

@@ -1,5 +1,12 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  StrictMode,
+  startTransition,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -27,7 +34,9 @@ export function main(): void {
   if (container === null) throw new Error('The page has no #root element');
   // The cache takes over the styles drawn at build time, so the first render adds none of its own.
   const app = appRoot(createCache({ key: styleCacheKey }));
-  if (container.hasChildNodes()) hydrateRoot(container, app);
+  // As a transition the taking over of the drawn page yields to the browser every few milliseconds, so taps and
+  // frames are not held up by it.
+  if (container.hasChildNodes()) startTransition(() => void hydrateRoot(container, app));
   else createRoot(container).render(app);
   preloadChunksWhenIdle();
 }
