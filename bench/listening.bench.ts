@@ -43,6 +43,8 @@ async function listen(start: (page: Page) => Promise<void>): Promise<Listening> 
   try {
     const page = await (await browser.newContext({ ...devices['Pixel 7'] })).newPage();
     await start(page);
+    // The same waiting on both pages, so the test tool's own script weighs on both heaps alike.
+    await page.locator('audio').first().waitFor({ state: 'attached' });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('audio')].some((audio) => audio.currentTime > 0),
     );

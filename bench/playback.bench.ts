@@ -13,6 +13,7 @@ import { median, report } from './report.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const firstVisits = Number(process.env.BENCH_FIRST_VISITS ?? 3);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Besides the demo station: Debian's icecast2 (when installed) on a loopback address nobody else uses.
 const icecastHost = process.env.BENCH_ICECAST_HOST ?? '127.0.0.7';
@@ -127,8 +128,33 @@ async function measureFirstSound(page: Page, url: string): Promise<Record<Kind, 
   return { player: middle(times.player), mediaSource: middle(times.mediaSource), plain: middle(times.plain) };
 }
 
-function reportFirstSound(stream: string, sound: Record<Kind, number>): void {
-  const name = `press to first sound, ${stream}, median of ${rounds}`;
+// The first press of a listener who has never been here: a fresh browser each time, nothing learnt yet.
+async function measureFirstVisit(harnessUrl: string, streamUrl: string): Promise<Record<Kind, number>> {
+  const times: Record<Kind, number[]> = { player: [], mediaSource: [], plain: [] };
+  for (let visit = 0; visit < firstVisits; visit++) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(harnessUrl);
+      await page.waitForTimeout(1_500);
+      for (const kind of kinds) {
+        const ms = await page.evaluate(
+          ([k, u]) =>
+            (window as never as Record<string, Record<string, (url: string) => Promise<number | null>>>)
+              .bench![k]!(u),
+          [kind, streamUrl] as const,
+        );
+        if (ms !== null) times[kind].push(ms);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { player: median(times.player), mediaSource: median(times.mediaSource), plain: median(times.plain) };
+}
+
+function reportFirstSound(stream: string, sound: Record<Kind, number>, times = `median of ${rounds}`): void {
+  const name = `press to first sound, ${stream}, ${times}`;
   const value = sound.player;
   if (!Number.isNaN(sound.mediaSource)) {
     report(name, { value, baseline: sound.mediaSource, baselineName: 'bare MediaSource page', unit: 'ms' });
@@ -156,7 +182,8 @@ try {
     preview: { port: 0, host: benchHost },
   });
   const page = await browser.newPage();
-  await page.goto(server.resolvedUrls!.local[0] ?? server.resolvedUrls!.network[0]!);
+  const harnessUrl = server.resolvedUrls!.local[0] ?? server.resolvedUrls!.network[0]!;
+  await page.goto(harnessUrl);
   // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
   await page.waitForTimeout(1_500);
   const cdp = await page.context().newCDPSession(page);
@@ -176,8 +203,11 @@ try {
       // A source that has just started has not filled the server's burst yet, which flatters a plain element.
       await page.waitForTimeout(6_000);
       try {
-        if (cors) await measureBoth('Icecast with CORS headers', icecast.urls.radio);
-        else
+        if (cors) {
+          await measureBoth('Icecast with CORS headers', icecast.urls.radio);
+          const firstVisit = await measureFirstVisit(harnessUrl, icecast.urls.radio);
+          reportFirstSound('Icecast with CORS headers', firstVisit, `first visit, median of ${firstVisits}`);
+        } else
           reportFirstSound('Icecast without CORS headers', await measureFirstSound(page, icecast.urls.radio));
       } finally {
         await icecast.stop();
