@@ -25,8 +25,7 @@ async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   return release;
 }
 
-// The app fetches its script after the first paint and its station screens while idle once it has taken over
-// the page: that request shows the app is live.
+// The app fetches its station screens while idle once it has taken over the page: that request shows it is live.
 const hydrated = (page: Page) => page.waitForRequest(/\/assets\/StationScreen-[^/]+\.js$/);
 
 test('the home page, both bars and the banner show with scripts switched off', async ({

@@ -2,10 +2,8 @@
 import { useEffect } from 'react';
 import { stationScreenChunk } from '../../chunks';
 import { useLazyModule } from '../../widgets/lazyModule';
-import { StationLayout } from './StationLayout.tsx';
+import { ownImageOnly, StationLayout } from './StationLayout.tsx';
 import type { StationDescriptor } from './stations.ts';
-
-const noArtwork = Promise.resolve(null);
 
 export function LazyStationScreen({ station }: { station: StationDescriptor }) {
   const chunk = useLazyModule(stationScreenChunk);
@@ -14,5 +12,13 @@ export function LazyStationScreen({ station }: { station: StationDescriptor }) {
     if (chunk === null) stationScreenChunk.load().catch(() => undefined);
   }, [chunk]);
   if (chunk !== null) return <chunk.StationScreen station={station} />;
-  return <StationLayout station={station} artwork={noArtwork} statusMessage="" isPlaying={false} />;
+  return (
+    <StationLayout
+      station={station}
+      artwork={ownImageOnly}
+      nowPlayingLine=""
+      statusMessage=""
+      isPlaying={false}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 // The station player screen, one design for both stations: its state drawn as the station layout.
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { StationLayout } from './StationLayout.tsx';
+import { ownImageOnly, StationLayout } from './StationLayout.tsx';
 import { _MyAppState, type StationServices } from './stationState.ts';
 import type { StationDescriptor } from './stations.ts';
 
@@ -39,7 +39,8 @@ export function StationScreen({ station, services }: StationScreenProps) {
   return (
     <StationLayout
       station={state.station}
-      artwork={artworkOfDrawing(state, drawing)}
+      artwork={state._handedOver ? artworkOfDrawing(state, drawing) : ownImageOnly}
+      nowPlayingLine={state.nowPlayingLine}
       statusMessage={state._statusMessage}
       isPlaying={state.isPlaying}
       onPress={() => state.handleClick()}
