@@ -13,7 +13,7 @@ import { median, report } from './report.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
-const firstVisits = Number(process.env.BENCH_FIRST_VISITS ?? 3);
+const firstVisitCount = Number(process.env.BENCH_FIRST_VISITS ?? 3);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Besides the demo station: Debian's icecast2 (when installed) on a loopback address nobody else uses.
 const icecastHost = process.env.BENCH_ICECAST_HOST ?? '127.0.0.7';
@@ -129,12 +129,19 @@ async function measureFirstSound(page: Page, url: string): Promise<Record<Kind, 
 }
 
 // The first press of a listener who has never been here: a fresh browser each time, nothing learnt yet.
-async function measureFirstVisit(harnessUrl: string, streamUrl: string): Promise<Record<Kind, number>> {
+async function measureFirstVisit(
+  harnessUrl: string,
+  streamUrl: string,
+  network = noThrottling,
+): Promise<Record<Kind, number>> {
   const times: Record<Kind, number[]> = { player: [], mediaSource: [], plain: [] };
-  for (let visit = 0; visit < firstVisits; visit++) {
+  for (let visit = 0; visit < firstVisitCount; visit++) {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
       await page.goto(harnessUrl);
       await page.waitForTimeout(1_500);
       for (const kind of kinds) {
@@ -205,8 +212,11 @@ try {
       try {
         if (cors) {
           await measureBoth('Icecast with CORS headers', icecast.urls.radio);
+          const firstVisits = `first visit, median of ${firstVisitCount}`;
           const firstVisit = await measureFirstVisit(harnessUrl, icecast.urls.radio);
-          reportFirstSound('Icecast with CORS headers', firstVisit, `first visit, median of ${firstVisits}`);
+          reportFirstSound('Icecast with CORS headers', firstVisit, firstVisits);
+          const onPhone = await measureFirstVisit(harnessUrl, icecast.urls.radio, phoneNetwork);
+          reportFirstSound('Icecast with CORS headers on a phone network', onPhone, firstVisits);
         } else
           reportFirstSound('Icecast without CORS headers', await measureFirstSound(page, icecast.urls.radio));
       } finally {
