@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen } from './tools/prerender/prerenderPlugin.ts';
 
 const appName = 'Zelvoradio HörApp';
 const blueGrey900 = '#263238';
@@ -10,6 +11,7 @@ const blueGrey900 = '#263238';
 export default defineConfig({
   plugins: [
     react(),
+    prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
       // An external registration script: the served pages allow no inline script.

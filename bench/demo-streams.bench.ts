@@ -1,6 +1,7 @@
 // Demo stations: delivered audio rate against the nominal 128 kbps, for one listener and for fifty at once.
 import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
 import { openStream } from '../tools/demo-streams/streamClient.ts';
+import { report } from './report.ts';
 
 const nominalBytesPerSecond = 128_000 / 8;
 const windowMs = 4000;
@@ -21,10 +22,10 @@ async function measure(listeners: number): Promise<number[]> {
   return ratios;
 }
 
+const nominal = { baseline: 128, baselineName: 'nominal', unit: 'kbps' };
 const [single] = await measure(1);
 const many = await measure(50);
-console.log(`delivered / nominal rate, 1 listener:   ${single!.toFixed(3)}`);
-console.log(
-  `delivered / nominal rate, 50 listeners: min ${Math.min(...many).toFixed(3)}, max ${Math.max(...many).toFixed(3)}`,
-);
+report('demo station delivered rate, 1 listener', { ...nominal, value: single! * 128 });
+report('demo station delivered rate, 50 listeners, slowest', { ...nominal, value: Math.min(...many) * 128 });
+report('demo station delivered rate, 50 listeners, fastest', { ...nominal, value: Math.max(...many) * 128 });
 await demo.close();

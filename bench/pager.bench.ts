@@ -1,36 +1,12 @@
 // Frame timing of the pager's tapped 800 ms move against a plain 800 ms CSS transition, on a throttled phone.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { chromium, devices, type Page } from '@playwright/test';
+import { startApp } from './appServer.ts';
+import { report } from './report.ts';
 
 const runs = 6;
 const cpuSlowdown = 4;
 const frameBudgetMs = (1000 / 60) * 1.5;
 const moveMs = 800;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-async function waitForServer(url: string, server: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline && server.exitCode === null) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`The app server did not answer at ${url}`);
-}
 
 // Frame lengths (ms) between the last frame before the pager left `from` and the first frame on `to`.
 async function pagerMove(page: Page, from: number, to: number, label: string): Promise<number[]> {
@@ -92,21 +68,10 @@ function summary(frames: number[]) {
   return { frames: frames.length, onTime, longest: Math.max(...frames) };
 }
 
-const port = await freePort();
-const server = spawn('npm', ['start'], {
-  // No audio is played here, so no demo stations; the app alone, on loopback.
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STREAM_HOST: '127.0.0.1' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-  detached: true,
-});
-const stopServer = () => {
-  if (server.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
-};
-process.on('exit', stopServer);
-
+// No audio is played here, so no demo stations; the app alone.
+const app = await startApp({ demoStations: false });
 try {
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, server, 180_000);
+  const url = app.url;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -136,19 +101,22 @@ try {
 
     const pager = summary(pagerFrames);
     const css = summary(cssFrames);
-    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-    console.log(
-      `pager move vs CSS transition, ${moveMs} ms each, ${runs} runs, ${cpuSlowdown}x CPU slowdown`,
-    );
-    console.log(
-      `frames on time (<= ${frameBudgetMs.toFixed(1)} ms): pager ${percent(pager.onTime)} of ${pager.frames}, CSS ${percent(css.onTime)} of ${css.frames}; ratio ${(pager.onTime / css.onTime).toFixed(2)}`,
-    );
-    console.log(
-      `longest frame: pager ${pager.longest.toFixed(1)} ms, CSS ${css.longest.toFixed(1)} ms; ratio ${(pager.longest / css.longest).toFixed(2)}`,
-    );
+    const against = { baselineName: `CSS transition of ${moveMs} ms` };
+    report(`pager move: frames on time (<= ${frameBudgetMs.toFixed(1)} ms), ${cpuSlowdown}x CPU slowdown`, {
+      ...against,
+      value: pager.onTime * 100,
+      baseline: css.onTime * 100,
+      unit: '%',
+    });
+    report(`pager move: longest frame, ${cpuSlowdown}x CPU slowdown`, {
+      ...against,
+      value: pager.longest,
+      baseline: css.longest,
+      unit: 'ms',
+    });
   } finally {
     await browser.close();
   }
 } finally {
-  stopServer();
+  app.stop();
 }

@@ -1,21 +1,25 @@
-// Press to first sound for the web radio player beside a plain <audio> element on the same demo stream, and the JS sizes.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// Press to first sound for the web radio player beside a bare MediaSource page and a plain <audio> element on the
+// same stream: demo station, the same on a phone network, and Icecast with and without CORS headers.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
-import { build, preview, type Manifest } from 'vite';
+import { build, preview } from 'vite';
 import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
 import { ensureStreamServerTools, startIcecast } from '../e2e/icecast/icecastServer.ts';
+import { benchHost } from './appServer.ts';
+import { median, report } from './report.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const firstVisitCount = Number(process.env.BENCH_FIRST_VISITS ?? 3);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Besides the demo station: Debian's icecast2 (when installed) on a loopback address nobody else uses.
-const icecastHost = '127.0.0.7';
+const icecastHost = process.env.BENCH_ICECAST_HOST ?? '127.0.0.7';
 
-// The harness page: the player host on a messenger of its own, driven through the app's channels.
+// The harness page: the player host on a messenger of its own, driven through the app's channels, and the two
+// bare ways of playing the same stream.
 const harnessHtml =
   '<!doctype html><html><body><script type="module" src="./harness.ts"></script></body></html>';
 const harnessScript = `
@@ -29,14 +33,47 @@ const firstSound = (audio, startedAt) => new Promise((resolve) => {
   const check = () => (audio.currentTime > 0 && !audio.paused ? resolve(performance.now() - startedAt) : setTimeout(check, 5));
   check();
 });
+const release = (audio) => {
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
+};
 window.bench = {
   async player(url) {
     await commands.invokeMethod('set', ['Bench', url]);
+    // The app hands a station over 500 ms after its page shows; a listener presses after that.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     const startedAt = performance.now();
     await commands.invokeMethod('play');
     const audio = await new Promise((resolve) => { const find = () => document.querySelector('audio') ? resolve(document.querySelector('audio')) : setTimeout(find, 1); find(); });
     const ms = await firstSound(audio, startedAt);
     await commands.invokeMethod('pause');
+    return ms;
+  },
+  async mediaSource(url) {
+    const audio = new Audio();
+    const mediaSource = new MediaSource();
+    const controller = new AbortController();
+    const startedAt = performance.now();
+    audio.src = URL.createObjectURL(mediaSource);
+    void audio.play().catch(() => undefined);
+    const feeding = (async () => {
+      const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
+      if (mediaSource.readyState !== 'open') await new Promise((resolve) => mediaSource.addEventListener('sourceopen', resolve, { once: true }));
+      const buffer = mediaSource.addSourceBuffer('audio/mpeg');
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        if (buffer.updating) await new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
+        buffer.appendBuffer(value);
+      }
+    })().then(() => null, () => null);
+    // A server without CORS headers cannot feed MediaSource: null.
+    const ms = await Promise.race([firstSound(audio, startedAt), feeding]);
+    controller.abort();
+    await feeding;
+    release(audio);
     return ms;
   },
   async plain(url) {
@@ -45,16 +82,18 @@ window.bench = {
     audio.src = url;
     void audio.play();
     const ms = await firstSound(audio, startedAt);
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
+    release(audio);
     return ms;
   },
 };
 `;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+type Kind = 'player' | 'mediaSource' | 'plain';
+const kinds: readonly Kind[] = ['player', 'mediaSource', 'plain'];
+
+// A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const phoneNetwork = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const noThrottling = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 async function buildHarness(dir: string): Promise<void> {
   await writeFile(join(dir, 'index.html'), harnessHtml);
@@ -69,59 +108,74 @@ async function buildHarness(dir: string): Promise<void> {
   });
 }
 
-async function measureFirstSound(page: Page, url: string) {
-  const player: number[] = [];
-  const plain: number[] = [];
+async function measureFirstSound(page: Page, url: string): Promise<Record<Kind, number>> {
+  const times: Record<Kind, number[]> = { player: [], mediaSource: [], plain: [] };
   for (let round = 0; round < rounds; round++) {
-    // Alternate which goes first, so neither always meets a warmer server or browser.
-    const order = round % 2 === 0 ? (['player', 'plain'] as const) : (['plain', 'player'] as const);
-    for (const kind of order) {
+    // Turn about which goes first, so none always meets a warmer server or browser.
+    for (const kind of kinds.map((_, i) => kinds[(i + round) % kinds.length]!)) {
       const ms = await page.evaluate(
         ([k, u]) =>
-          (window as never as Record<string, Record<string, (url: string) => Promise<number>>>).bench![k]!(u),
+          (window as never as Record<string, Record<string, (url: string) => Promise<number | null>>>).bench![
+            k
+          ]!(u),
         [kind, url] as const,
       );
-      (kind === 'player' ? player : plain).push(ms);
+      if (ms !== null) times[kind].push(ms);
       await page.waitForTimeout(300);
     }
   }
-  return { player: median(player), plain: median(plain) };
+  const middle = (values: number[]) => (values.length > 0 ? median(values) : NaN);
+  return { player: middle(times.player), mediaSource: middle(times.mediaSource), plain: middle(times.plain) };
 }
 
-// Gzip sizes of the app's built JS: what the first screen loads, and the lazily loaded player engine.
-async function measureAppSizes(outDir: string) {
-  await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const gzipOf = async (file: string) => gzipSync(await readFile(join(outDir, file))).byteLength;
-  const initial = new Set<string>();
-  const collect = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || initial.has(chunk.file)) return;
-    initial.add(chunk.file);
-    chunk.imports?.forEach(collect);
-  };
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => collect(key));
-  const engineKey = Object.keys(manifest).find((key) =>
-    key.endsWith('tunora-web/src/engine/browserEngine.ts'),
-  );
-  const lazy = engineKey
-    ? [manifest[engineKey]!.file, ...(manifest[engineKey]!.imports ?? []).map((key) => manifest[key]!.file)]
-    : [];
-  const sum = async (files: Iterable<string>) =>
-    (await Promise.all([...files].filter((file) => file.endsWith('.js')).map(gzipOf))).reduce(
-      (a, b) => a + b,
-      0,
-    );
-  return {
-    initial: await sum(initial),
-    lazy: engineKey ? await sum(lazy.filter((file) => !initial.has(file))) : null,
-  };
+// The first press of a listener who has never been here: a fresh browser each time, nothing learnt yet.
+async function measureFirstVisit(
+  harnessUrl: string,
+  streamUrl: string,
+  network = noThrottling,
+): Promise<Record<Kind, number>> {
+  const times: Record<Kind, number[]> = { player: [], mediaSource: [], plain: [] };
+  for (let visit = 0; visit < firstVisitCount; visit++) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+      await page.goto(harnessUrl);
+      await page.waitForTimeout(1_500);
+      for (const kind of kinds) {
+        const ms = await page.evaluate(
+          ([k, u]) =>
+            (window as never as Record<string, Record<string, (url: string) => Promise<number | null>>>)
+              .bench![k]!(u),
+          [kind, streamUrl] as const,
+        );
+        if (ms !== null) times[kind].push(ms);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { player: median(times.player), mediaSource: median(times.mediaSource), plain: median(times.plain) };
+}
+
+function reportFirstSound(stream: string, sound: Record<Kind, number>, times = `median of ${rounds}`): void {
+  const name = `press to first sound, ${stream}, ${times}`;
+  const value = sound.player;
+  if (!Number.isNaN(sound.mediaSource)) {
+    report(name, { value, baseline: sound.mediaSource, baselineName: 'bare MediaSource page', unit: 'ms' });
+  }
+  report(`${name}, against plain <audio>`, {
+    value,
+    baseline: sound.plain,
+    baselineName: 'plain <audio>',
+    unit: 'ms',
+  });
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'playback-bench-'));
-const stations = await startDemoStations({ ports: { radio: 0, club: 0 } });
+const stations = await startDemoStations({ host: benchHost, ports: { radio: 0, club: 0 } });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
@@ -132,19 +186,22 @@ try {
     root: dir,
     logLevel: 'warn',
     build: { outDir: join(dir, 'dist') },
-    preview: { port: 0, host: '127.0.0.1' },
+    preview: { port: 0, host: benchHost },
   });
   const page = await browser.newPage();
-  await page.goto(server.resolvedUrls!.local[0]!);
+  const harnessUrl = server.resolvedUrls!.local[0] ?? server.resolvedUrls!.network[0]!;
+  await page.goto(harnessUrl);
   // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
   await page.waitForTimeout(1_500);
-  const report = (name: string, sound: { player: number; plain: number }) => {
-    console.log(
-      `press to first sound, ${name}, median of ${rounds}: player ${sound.player.toFixed(0)} ms, plain <audio> ${sound.plain.toFixed(0)} ms`,
-    );
-    console.log(`  player / plain <audio>: ${(sound.player / sound.plain).toFixed(2)}`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const measureBoth = async (stream: string, url: string) => {
+    reportFirstSound(stream, await measureFirstSound(page, url));
+    await cdp.send('Network.emulateNetworkConditions', phoneNetwork);
+    reportFirstSound(`${stream} on a phone network`, await measureFirstSound(page, url));
+    await cdp.send('Network.emulateNetworkConditions', noThrottling);
   };
-  report('demo station', await measureFirstSound(page, stations.urls.radio));
+  await measureBoth('demo station', stations.urls.radio);
   const missingTools = ensureStreamServerTools();
   if (missingTools) console.log(`Icecast not measured: ${missingTools}`);
   else {
@@ -153,23 +210,21 @@ try {
       // A source that has just started has not filled the server's burst yet, which flatters a plain element.
       await page.waitForTimeout(6_000);
       try {
-        report(
-          `Icecast ${cors ? 'with' : 'without'} CORS headers`,
-          await measureFirstSound(page, icecast.urls.radio),
-        );
+        if (cors) {
+          await measureBoth('Icecast with CORS headers', icecast.urls.radio);
+          const firstVisits = `first visit, median of ${firstVisitCount}`;
+          const firstVisit = await measureFirstVisit(harnessUrl, icecast.urls.radio);
+          reportFirstSound('Icecast with CORS headers', firstVisit, firstVisits);
+          const onPhone = await measureFirstVisit(harnessUrl, icecast.urls.radio, phoneNetwork);
+          reportFirstSound('Icecast with CORS headers on a phone network', onPhone, firstVisits);
+        } else
+          reportFirstSound('Icecast without CORS headers', await measureFirstSound(page, icecast.urls.radio));
       } finally {
         await icecast.stop();
       }
     }
   }
   await server.close();
-
-  const sizes = await measureAppSizes(join(dir, 'app'));
-  console.log(`initial JS (gzip): ${kib(sizes.initial)}`);
-  if (sizes.lazy === null) throw new Error('The build has no lazy player chunk');
-  console.log(
-    `lazy player chunk (gzip): ${kib(sizes.lazy)}, ${((100 * sizes.lazy) / sizes.initial).toFixed(1)} % of the initial JS`,
-  );
 } finally {
   await browser.close();
   await stations.close();

@@ -207,8 +207,9 @@ test('a press plays the station and going offline pauses it', async ({ page, con
 test('back online, the station is handed over again and a press plays it', async ({ page, context }) => {
   const streamPorts: string[] = [];
   page.on('request', (request) => {
-    const { port } = new URL(request.url());
-    if (port === '9100' || port === '9150') streamPorts.push(port);
+    // Streams only: the player also asks each server's status page what it accepts.
+    const { port, pathname } = new URL(request.url());
+    if ((port === '9100' || port === '9150') && pathname === '/') streamPorts.push(port);
   });
   // The club channel is handed over first; the radio channel's page then opens while offline.
   await openStation(page, stations[1]);

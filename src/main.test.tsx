@@ -38,8 +38,9 @@ async function openImprint() {
   const user = userEvent.setup();
   render(<MainApp />);
   await user.click(screen.getByRole('button', { name: 'Menü' }));
-  await user.click(screen.getByRole('menuitem', { name: 'Impressum' }));
-  return { user, dialog: screen.getByRole('dialog', { name: 'Impressum' }) };
+  // The menu and the dialog are chunks of their own, there as soon as they have been fetched.
+  await user.click(await screen.findByRole('menuitem', { name: 'Impressum' }));
+  return { user, dialog: await screen.findByRole('dialog', { name: 'Impressum' }) };
 }
 
 describe('MainApp', () => {
@@ -63,7 +64,7 @@ describe('MainApp', () => {
     const user = userEvent.setup();
     render(<MainApp />);
     await user.click(screen.getByRole('button', { name: 'Menü' }));
-    const items = screen.getAllByRole('menuitem');
+    const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['Impressum']);
     // White on the toolkit's base text, not on the theme's font and sizes.
     expect(textStyle(items[0]!)).toEqual({ family: toolkitFont, size: '14px', weight: '400', colour: white });

@@ -1,6 +1,15 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import {
+  StrictMode,
+  startTransition,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -12,26 +21,37 @@ import { NavigatorAppBar, appTitle } from './navigator/NavigatorAppBar';
 import { NavigatorBottomBar } from './navigator/NavigatorBottomBar';
 import { _NavigatorPageState } from './navigator/navigatorPageState';
 import { pages } from './navigator/pageTable';
-import { appMessenger } from 'channels/messenger';
-import { attachWebRadioPlayer } from 'tunora-web/host';
-import { log } from './platform/developerLog';
-import { statusMounts } from './playerSettings';
+import { preloadChunksWhenIdle } from './chunks';
 import { setPreferredOrientations } from './platform/orientation';
 import { appTheme, blueGrey900 } from './theme';
 
-/** Wires the browser's radio player to the app's messenger, then starts React with `MainApp` and returns at once. */
+/**
+ * Starts React with `MainApp` on the page drawn at build time (or on an empty page) and returns at once; the rest of
+ * the app, the player with it, follows while the browser is idle.
+ */
 export function main(): void {
-  appMessenger.onHandlerError = (error, channel) => log(`A handler on "${channel}" failed`, { error });
-  attachWebRadioPlayer(appMessenger.player, {
-    log: (message, error) => log(message, { error }),
-    statusMounts,
-  });
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <MainApp />
-    </StrictMode>,
+  // The cache takes over the styles drawn at build time, so the first render adds none of its own.
+  const app = appRoot(createCache({ key: styleCacheKey }));
+  // As a transition the taking over of the drawn page yields to the browser every few milliseconds, so taps and
+  // frames are not held up by it.
+  if (container.hasChildNodes()) startTransition(() => void hydrateRoot(container, app));
+  else createRoot(container).render(app);
+  preloadChunksWhenIdle();
+}
+
+/** Key of the component styles' cache; the page drawn at build time names its styles with it. */
+export const styleCacheKey = 'css';
+
+/** The whole app, the same tree for the drawing made at build time and for the browser's, so hydration matches. */
+export function appRoot(styleCache: EmotionCache): ReactElement {
+  return (
+    <CacheProvider value={styleCache}>
+      <StrictMode>
+        <MainApp />
+      </StrictMode>
+    </CacheProvider>
   );
 }
 
@@ -63,7 +83,8 @@ export function MainApp() {
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The build-time drawing shows the start state, as the first browser render does.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <Box
       sx={{

@@ -25,7 +25,7 @@ export function useDialogRoute(): DialogRouteState {
 }
 
 export function DialogHost({ navigator, children }: { navigator: DialogNavigator; children: ReactNode }) {
-  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   return (
     <DialogNavigatorContext value={navigator}>
       {children}

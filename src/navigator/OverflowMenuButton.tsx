@@ -1,10 +1,9 @@
 // The app bar's overflow menu button; asks for its items each time it opens, and the back action closes it.
 import { useId, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { baseTextStyle, blueGrey900 } from '../theme';
+import { overflowMenuChunk } from '../chunks';
+import { useLazyModule } from '../widgets/lazyModule';
 import { useDialogNavigator } from './DialogHost';
 import type { MenuItemDescription } from './menuItem';
 
@@ -26,8 +25,11 @@ export function OverflowMenuButton({
   const [menu, setMenu] = useState<MenuState>({ open: false, anchor: null, items: [] });
   const removeBackEntry = useRef<(() => void) | null>(null);
   const menuId = useId();
+  // The panel's code comes after the first paint; a press before then opens the menu as soon as it is there.
+  const Menu = useLazyModule(overflowMenuChunk)?.OverflowMenu;
   const hide = () => setMenu((current) => ({ ...current, open: false }));
   const open = (anchor: HTMLElement) => {
+    overflowMenuChunk.load().catch(() => undefined);
     removeBackEntry.current = navigator.pushBackEntry(hide);
     setMenu({ open: true, anchor, items: itemBuilder() });
   };
@@ -49,27 +51,19 @@ export function OverflowMenuButton({
       >
         <MoreVert />
       </IconButton>
-      <Menu
-        id={menuId}
-        anchorEl={menu.anchor}
-        open={menu.open}
-        onClose={close}
-        slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
-      >
-        {menu.items.map((item) => (
-          <MenuItem
-            key={item.value}
-            disabled={!item.enabled}
-            onClick={() => {
-              close();
-              onSelected(item.value);
-            }}
-            sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {Menu && (
+        <Menu
+          id={menuId}
+          anchor={menu.anchor}
+          open={menu.open}
+          items={menu.items}
+          onClose={close}
+          onChosen={(value) => {
+            close();
+            onSelected(value);
+          }}
+        />
+      )}
     </>
   );
 }

@@ -44,8 +44,8 @@ export class DialogNavigator {
   private readonly deferredPushes = new Set<number>();
 
   constructor(
-    private readonly history: History = window.history,
-    private readonly events: EventTarget = window,
+    private readonly history: History = globalThis.history,
+    private readonly events: EventTarget = globalThis,
   ) {}
 
   /** Shows the dialog built by `builder` on top of the stack; returns at once. */

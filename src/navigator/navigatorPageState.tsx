@@ -5,7 +5,7 @@ import { PageController } from '../widgets/pageController';
 import { white } from '../theme';
 import type { DialogContext, DialogNavigator } from './dialogNavigator';
 import type { MenuItemDescription } from './menuItem';
-import { ImprintDialog } from './ImprintDialog';
+import { LazyImprintDialog } from './LazyImprintDialog';
 
 const menuEntries: readonly string[] = ['Impressum'];
 
@@ -67,6 +67,6 @@ export class _NavigatorPageState {
   }
 
   _buildPopupDialog(context: DialogContext): ReactElement {
-    return <ImprintDialog context={context} />;
+    return <LazyImprintDialog context={context} />;
   }
 }

@@ -62,11 +62,9 @@ describe('home', () => {
     expect(getComputedStyle(container.firstElementChild!).backgroundColor).toBe('rgb(38, 50, 56)');
   });
 
-  it('the banner takes no space until it has loaded, then shows at twice its pixel size, at most the page width', () => {
+  it('the banner reserves its box before it loads: twice its pixel size, at most the page width', () => {
     renderHome();
-    expect(banner().style.display).toBe('none');
-    Object.defineProperty(banner(), 'naturalWidth', { value: 600 });
-    fireEvent.load(banner());
+    expect([banner().width, banner().height]).toEqual([1200, 480]);
     expect(banner().style).toMatchObject({
       display: 'block',
       width: '1200px',
@@ -75,7 +73,7 @@ describe('home', () => {
     });
   });
 
-  it('a banner that fails to load keeps taking no space', () => {
+  it('a banner that fails to load takes no space', () => {
     renderHome();
     fireEvent.error(banner());
     expect(banner().style.display).toBe('none');

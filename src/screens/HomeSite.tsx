@@ -2,8 +2,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import Typography from '@mui/material/Typography';
 import { blueGrey900, white } from '../theme';
-
-const bannerAsset = 'assets/images/zelvoBannerGelb2.png';
+import { bannerAsset, bannerPixelSize } from './bannerImage';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
 
@@ -60,25 +59,30 @@ export function home() {
   );
 }
 
-/** The banner at its image scale, never wider than the page; it takes no space until it has loaded. */
+// Its box is reserved from the known size, so nothing below it moves when it arrives.
+const bannerWidth = bannerPixelSize.width / bannerImageScale;
+const bannerHeight = bannerPixelSize.height / bannerImageScale;
+const bannerStyle: CSSProperties = { display: 'block', width: bannerWidth, maxWidth: '100%', height: 'auto' };
+const failedBannerStyle: CSSProperties = { display: 'none' };
+
+/** The banner at its image scale, never wider than the page; one that fails to load takes no space. */
 function Banner() {
   const image = useRef<HTMLImageElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  const takeSize = (loaded: HTMLImageElement) => setWidth(loaded.naturalWidth / bannerImageScale);
+  const [failed, setFailed] = useState(false);
   useLayoutEffect(() => {
-    // An image from the cache may have finished before the load listener saw it.
-    if (image.current?.complete && image.current.naturalWidth > 0) takeSize(image.current);
+    // On the page drawn at build time the image may have failed before the error listener was there.
+    if (image.current?.complete && image.current.naturalWidth === 0) setFailed(true);
   }, []);
   return (
     <img
       ref={image}
       src={bannerAsset}
       alt="Zelvoradio"
+      width={bannerWidth}
+      height={bannerHeight}
       draggable={false}
-      onLoad={(event) => takeSize(event.currentTarget)}
-      style={
-        width === null ? { display: 'none' } : { display: 'block', width, maxWidth: '100%', height: 'auto' }
-      }
+      onError={() => setFailed(true)}
+      style={failed ? failedBannerStyle : bannerStyle}
     />
   );
 }

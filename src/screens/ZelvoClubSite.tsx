@@ -1,7 +1,7 @@
 // Page 2: the club channel's player screen.
-import { StationScreen } from './station/StationScreen.tsx';
+import { LazyStationScreen } from './station/LazyStationScreen.tsx';
 import { zelvoClubStation } from './station/stations.ts';
 
 export function zelvoClubSite() {
-  return <StationScreen station={zelvoClubStation} />;
+  return <LazyStationScreen station={zelvoClubStation} />;
 }

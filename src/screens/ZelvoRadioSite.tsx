@@ -1,7 +1,7 @@
 // Page 0: the radio channel's player screen.
-import { StationScreen } from './station/StationScreen.tsx';
+import { LazyStationScreen } from './station/LazyStationScreen.tsx';
 import { zelvoRadioStation } from './station/stations.ts';
 
 export function zelvoRadioSite() {
-  return <StationScreen station={zelvoRadioStation} />;
+  return <LazyStationScreen station={zelvoRadioStation} />;
 }

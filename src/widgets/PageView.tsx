@@ -86,6 +86,7 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
           page={page}
           index={index}
           isMounted={mounted.includes(index)}
+          isInitial={index === controller.initialPage}
           viewportFraction={controller.viewportFraction}
         />
       ))}
@@ -97,11 +98,19 @@ interface PageSlotProps {
   page: ComponentType;
   index: number;
   isMounted: boolean;
+  /** The page the pager starts on: shown by the page drawn at build time before any script has moved the pager. */
+  isInitial: boolean;
   viewportFraction: number;
 }
 
 // Memoised so that a redraw of the pager or of its parent does not redraw the pages themselves.
-const PageSlot = memo(function PageSlot({ page: Page, index, isMounted, viewportFraction }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({
+  page: Page,
+  index,
+  isMounted,
+  isInitial,
+  viewportFraction,
+}: PageSlotProps) {
   const style: CSSProperties = {
     flex: `0 0 ${viewportFraction * 100}%`,
     height: '100%',
@@ -110,6 +119,7 @@ const PageSlot = memo(function PageSlot({ page: Page, index, isMounted, viewport
     scrollSnapAlign: 'start',
     // A fling moves one page, never past it.
     scrollSnapStop: 'always',
+    ...(isInitial && { scrollInitialTarget: 'nearest' }),
   };
   return (
     <div

@@ -1,6 +1,7 @@
 // The packed images and icons are committed at the sizes the app and the web manifest announce.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { bannerAsset, bannerPixelSize } from '../../src/screens/bannerImage.ts';
 
 function pngSize(path: string): [number, number] {
   const bytes = readFileSync(new URL(`../../public/${path}`, import.meta.url));
@@ -11,7 +12,7 @@ function pngSize(path: string): [number, number] {
 
 describe('packed images', () => {
   it.each([
-    ['assets/images/zelvoBannerGelb2.png', [600, 240]],
+    [bannerAsset, [bannerPixelSize.width, bannerPixelSize.height]],
     ['assets/images/zelvoradio.png', [512, 512]],
     ['assets/images/zelvoclub.png', [512, 512]],
     ['icons/icon-192.png', [192, 192]],

@@ -585,3 +585,22 @@ describe('media session', () => {
     expect(session.playbackState).toBe('playing');
   });
 });
+
+describe('what a server accepts', () => {
+  it('is found out when the item is handed over, and a press opens the stream only once it is known', async () => {
+    let learnt = () => {};
+    const learning = new Promise<void>((resolve) => (learnt = resolve));
+    const player = setUp();
+    const learn = vi.fn(() => learning);
+    Object.assign(player.engine, { learn });
+    await player.call('set', radio);
+    expect(learn).toHaveBeenCalledWith(radio[1]);
+    const pressed = player.call('play');
+    await settle();
+    expect(player.engine.connections).toEqual([]);
+
+    learnt();
+    await expect(pressed).resolves.toBeNull();
+    expect(player.engine.connections).toHaveLength(1);
+  });
+});

@@ -115,6 +115,7 @@ class PlayerHost {
       this.stopSession();
     }
     if (!this.session) this.dropTrackUnlessFor(this.item);
+    this.learnServerOf(this.item);
     this.keepArtworksInUse();
     // The screen that handed the item over learns what it plays (nothing known: an empty list), and
     // from now on hears only of this item's titles.
@@ -126,6 +127,16 @@ class PlayerHost {
       this.play().catch((error: unknown) => this.options.log('Could not play the item handed over', error));
     }
     return null;
+  }
+
+  // What the stream's server accepts is found out on the hand-over, so that a press need not wait for it.
+  private learnServerOf(item: MediaItem): void {
+    const address = this.plan(item).address;
+    this.options.loadEngine().then(
+      (engine) => engine.learn?.(address),
+      // Not loadable now: the press reports that.
+      () => undefined,
+    );
   }
 
   private async play(): Promise<null> {
@@ -153,6 +164,7 @@ class PlayerHost {
       this.report(false);
       throw new PlatformError(playerUnavailableCode, 'The audio player could not be loaded');
     }
+    await engine.learn?.(plan.address);
     if (command !== this.command) return null;
     this.startSession(engine, item, plan);
     return null;

@@ -7,7 +7,8 @@ import { blueGrey900 } from '../../theme';
 
 export interface PlayPauseButtonProps {
   readonly isPlaying: boolean;
-  readonly onPress: () => void;
+  /** Absent while the screen's code has not arrived: the button looks the same but cannot be pressed yet. */
+  readonly onPress?: (() => void) | undefined;
 }
 
 /** Inset 1 and text size 1 in every state; the background never changes with the state. */
@@ -25,7 +26,13 @@ export function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
   const Icon = isPlaying ? PauseCircleOutline : PlayCircleOutline;
   // The accessible name says what a press does.
   return (
-    <Button variant="contained" aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onPress} sx={buttonSx}>
+    <Button
+      variant="contained"
+      aria-label={isPlaying ? 'Pause' : 'Play'}
+      aria-disabled={onPress ? undefined : true}
+      onClick={onPress}
+      sx={buttonSx}
+    >
       <Icon style={iconStyle} />
     </Button>
   );

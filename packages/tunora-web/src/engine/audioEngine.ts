@@ -38,6 +38,11 @@ export interface StreamConnection {
 export interface AudioEngine {
   /** The modes this browser can try for the address, in order of preference. */
   modes(address: string): readonly StreamMode[];
+  /**
+   * Finds out what the address's server accepts, once per server; resolves when `modes` takes it into account
+   * (at once when that is already known). Called when an item is handed over, and awaited before opening it.
+   */
+  learn?(address: string): Promise<void>;
   /** Starts opening the stream; the listener is called later, never from inside open(). */
   open(address: string, mode: StreamMode, listener: StreamListener): StreamConnection;
 }

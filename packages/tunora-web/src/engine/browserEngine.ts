@@ -1,10 +1,11 @@
 // The browser's audio engine: one audio element, MediaSource where it is reliable, titles for every mode.
 
 import { pollNowPlaying } from '../statusEndpoint';
-import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from './audioEngine';
+import type { AudioEngine, StreamConnection, StreamListener } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
 import { PlayheadCues } from './playheadCues';
+import { probePreflight, storedPreflightMemory, type PreflightMemory } from './serverPreflight';
 
 export interface BrowserEngineOptions {
   /** The mount whose title the status page gives for a stream, where the page itself cannot tell. */
@@ -17,11 +18,21 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
   audio.hidden = true;
   audio.preload = 'none';
   document.body.append(audio);
-  const modes: readonly StreamMode[] = mediaSourceIsReliable()
-    ? ['mediaSourceWithIcy', 'mediaSource', 'audioElement']
-    : ['audioElement'];
+  const withMediaSource = mediaSourceIsReliable();
+  const preflights = storedPreflightMemory(browserStorage());
+  const probes = new Map<string, Promise<void>>();
   return {
-    modes: () => modes,
+    modes(address) {
+      if (!withMediaSource) return ['audioElement'];
+      // Asking for in-band titles needs a preflight; a server known to refuse it is asked without.
+      return preflights.get(new URL(address).origin) === 'refused'
+        ? ['mediaSource', 'audioElement']
+        : ['mediaSourceWithIcy', 'mediaSource', 'audioElement'];
+    },
+    learn(address) {
+      if (!withMediaSource) return Promise.resolve();
+      return learnPreflight(address, preflights, probes);
+    },
     open(address, mode, listener) {
       if (mode === 'mediaSourceWithIcy') return openMediaSourceStream(audio, address, true, listener);
       // Without in-band metadata the titles come from the server's status page, where it allows that.
@@ -54,6 +65,32 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       };
     },
   };
+}
+
+// One probe per server and visit keeps a remembered answer up to date; only an unknown server waits for it.
+function learnPreflight(
+  address: string,
+  preflights: PreflightMemory,
+  probes: Map<string, Promise<void>>,
+): Promise<void> {
+  const origin = new URL(address).origin;
+  let probe = probes.get(origin);
+  if (!probe) {
+    probe = probePreflight(address).then((answer) => {
+      if (answer) preflights.set(origin, answer);
+    });
+    probes.set(origin, probe);
+  }
+  return preflights.get(origin) ? Promise.resolve() : probe;
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // Storage switched off for the site.
+    return null;
+  }
 }
 
 // iPhones and iPads lack MediaSource or stop it in the background; their audio element plays streams well.

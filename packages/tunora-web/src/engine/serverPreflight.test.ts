@@ -1,0 +1,64 @@
+// Finding out and remembering whether a stream server answers the preflight for in-band titles.
+import { describe, expect, it, vi } from 'vitest';
+import { probePreflight, storedPreflightMemory } from './serverPreflight';
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+  };
+}
+
+describe('probePreflight', () => {
+  it.each([
+    ['the preflight is answered', [true], 'answered', 1],
+    ['only plain requests get through', [false, true], 'refused', 2],
+    ['nothing gets through', [false, false], undefined, 2],
+  ] as const)('%s: %s', async (_, outcomes, answer, requests) => {
+    const fetchPage = vi.fn();
+    for (const ok of outcomes) {
+      if (ok) fetchPage.mockResolvedValueOnce(new Response('{}'));
+      else fetchPage.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    }
+    await expect(probePreflight('http://radio.example:9100/', fetchPage)).resolves.toBe(answer);
+    expect(fetchPage).toHaveBeenCalledTimes(requests);
+    expect(fetchPage.mock.calls[0]).toEqual([
+      'http://radio.example:9100/status-json.xsl',
+      expect.objectContaining({ headers: { 'Icy-MetaData': '1' }, credentials: 'omit' }),
+    ]);
+  });
+});
+
+describe('storedPreflightMemory', () => {
+  it('keeps answers per server across visits', () => {
+    const storage = memoryStorage();
+    storedPreflightMemory(storage).set('http://radio.example:9100', 'refused');
+    storedPreflightMemory(storage).set('http://club.example:9150', 'answered');
+    const nextVisit = storedPreflightMemory(storage);
+    expect(nextVisit.get('http://radio.example:9100')).toBe('refused');
+    expect(nextVisit.get('http://club.example:9150')).toBe('answered');
+    expect(nextVisit.get('http://other.example:9100')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'blocked storage',
+      {
+        getItem: () => {
+          throw new Error('blocked');
+        },
+        setItem: () => {
+          throw new Error('blocked');
+        },
+      },
+    ],
+    ['garbled storage', { getItem: () => '{"http://radio.example:9100":"maybe"', setItem: () => {} }],
+    ['no storage', null],
+  ])('with %s it remembers for the visit', (_, storage) => {
+    const memory = storedPreflightMemory(storage);
+    expect(memory.get('http://radio.example:9100')).toBeUndefined();
+    memory.set('http://radio.example:9100', 'answered');
+    expect(memory.get('http://radio.example:9100')).toBe('answered');
+  });
+});

@@ -1,0 +1,37 @@
+// The overflow menu's panel with its items; a chunk of its own, fetched after the first paint.
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { baseTextStyle, blueGrey900 } from '../theme';
+import type { MenuItemDescription } from './menuItem';
+
+export interface OverflowMenuProps {
+  id: string;
+  anchor: HTMLElement | null;
+  open: boolean;
+  items: readonly MenuItemDescription[];
+  onClose: () => void;
+  onChosen: (value: string) => void;
+}
+
+export function OverflowMenu({ id, anchor, open, items, onClose, onChosen }: OverflowMenuProps) {
+  return (
+    <Menu
+      id={id}
+      anchorEl={anchor}
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
+    >
+      {items.map((item) => (
+        <MenuItem
+          key={item.value}
+          disabled={!item.enabled}
+          onClick={() => onChosen(item.value)}
+          sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
+        >
+          {item.label}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
