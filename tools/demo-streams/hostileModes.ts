@@ -130,14 +130,11 @@ function artworkBodies(): ArtworkBodiesMode {
     response.once('close', () => (record.openMs = performance.now() - openedAt));
     switch (name) {
       case 'endless.png': {
-        // As fast as the reader takes it, without a length: only the reader's cap ends it.
+        // Without a length, only the reader's cap ends it; paced, so what was sent is about what was read.
         response.writeHead(200, { 'content-type': 'image/png' });
         const chunk = Buffer.concat([pngSignature, Buffer.alloc(64 * 1024 - pngSignature.length)]);
-        const pump = () => {
-          while (!response.destroyed && write(chunk));
-        };
-        response.on('drain', pump);
-        pump();
+        const timer = setInterval(() => write(chunk), 10);
+        response.once('close', () => clearInterval(timer));
         break;
       }
       case 'declared-huge.png':

@@ -1,0 +1,99 @@
+// The stream server killed and started again mid-play: the icon falls back to play, and sound comes back.
+import type { Browser } from 'playwright-core';
+import type { Figures } from '../support/figures.ts';
+import { Listener } from '../support/listener.ts';
+import { randomBetween } from '../support/random.ts';
+
+/** A stream server the soak can kill at some point of a stream and start again. */
+export interface KillableServer {
+  /** The points this server can be killed at, taken in turn. */
+  readonly points: readonly string[];
+  start(): Promise<void>;
+  /** Kills the server at `point`; resolves once it is down. */
+  kill(point: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface KillsOptions {
+  target: string;
+  appUrl: string;
+  server: KillableServer;
+  kills: number;
+  /** Every how many kills the server stays down beyond the player's reconnect time. */
+  beyondRetryEvery: number;
+}
+
+/** The player reconnects for 30 s after a loss; a server down longer needs a press. */
+const retryTimeMs = 30_000;
+/** A silent connection counts as lost after 6 s without data; a dropped one at once. */
+const lossBoundMs = 6_000;
+
+interface KillRecord {
+  point: string;
+  downMs: number;
+  lossMs: number | null;
+  recoverMs: number | null;
+  byItself: boolean;
+}
+
+export async function killServer(browser: Browser, figures: Figures, options: KillsOptions): Promise<void> {
+  const { server } = options;
+  await server.start();
+  const listener = await Listener.open(browser, options.appUrl);
+  const records: KillRecord[] = [];
+  const problems: string[] = [];
+  try {
+    await listener.restartProbe();
+    for (let kill = 1; kill <= options.kills; kill++) {
+      if ((await listener.button()) === 'Play') await listener.press();
+      if ((await listener.untilSound(20_000)) === null) {
+        problems.push(`kill ${kill}: no sound before it`);
+        continue;
+      }
+      await listener.page.waitForTimeout(randomBetween(300, 4_000));
+      const point = server.points[(kill - 1) % server.points.length]!;
+      const beyond = kill % options.beyondRetryEvery === 0;
+      await server.kill(point);
+      const killedAt = performance.now();
+      const lossMs = await listener.until(
+        async () => (await listener.button()) === 'Play',
+        lossBoundMs + 4_000,
+      );
+      const downMs = beyond ? retryTimeMs + 3_000 : randomBetween(300, 8_000);
+      await listener.page.waitForTimeout(Math.max(0, killedAt + downMs - performance.now()));
+      await server.start();
+      let recoverMs: number | null;
+      if (beyond) {
+        // The retries are over: it must stay silent until the listener presses play once.
+        const cameBack = await listener.untilSound(3_000);
+        if (cameBack !== null) problems.push(`kill ${kill}: played again by itself after the retries ended`);
+        await listener.press();
+        recoverMs = await listener.untilSound(20_000);
+      } else recoverMs = await listener.untilSound(20_000);
+      records.push({ point, downMs: Math.round(downMs), lossMs, recoverMs, byItself: !beyond });
+    }
+    const probe = await listener.probe();
+    const errors = await listener.errors();
+    const name = `kills ${options.target}`;
+    const recovered = records.filter((record) => record.lossMs !== null && record.recoverMs !== null);
+    figures.add(`${name}, recoveries`, recovered.length, `of ${options.kills}`, '>=', options.kills);
+    figures.add(
+      `${name}, slowest fall back to "Play"`,
+      Math.max(0, ...records.map((record) => record.lossMs ?? Infinity)),
+      'ms',
+      '<=',
+      lossBoundMs,
+    );
+    figures.note(
+      `${name}, slowest sound back after the restart`,
+      Math.max(0, ...records.map((record) => record.recoverMs ?? Infinity)),
+      'ms',
+    );
+    figures.add(`${name}, page errors`, errors.length, '', '=', 0);
+    figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
+    figures.detail(name, { records, problems, errors });
+  } finally {
+    await listener.close();
+    await server.stop();
+  }
+}

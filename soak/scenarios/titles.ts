@@ -1,0 +1,58 @@
+// Thousands of title changes, each with a new cover: object URLs, heap, DOM nodes and listeners stay flat.
+import type { Browser } from 'playwright-core';
+import type { Figures } from '../support/figures.ts';
+import { Listener } from '../support/listener.ts';
+
+export interface TitlesOptions {
+  target: string;
+  appUrl: string;
+  changes: number;
+  timeoutMs: number;
+}
+
+/** Changes before the first reading, as the issue compares with the same page after 20 changes. */
+const baselineChanges = 20;
+
+export async function changeTitles(
+  browser: Browser,
+  figures: Figures,
+  options: TitlesOptions,
+): Promise<void> {
+  const listener = await Listener.open(browser, options.appUrl);
+  // Each change the player takes fetches its own cover once.
+  const changes = () =>
+    listener.requests.filter((url) => url.includes('/covers/') && url.includes('change=')).length;
+  try {
+    await listener.press();
+    if ((await listener.untilSound(20_000)) === null) throw new Error('no sound before the title changes');
+    await listener.until(async () => changes() >= baselineChanges, 30_000, 100);
+    const before = await listener.memory();
+    await listener.restartProbe();
+    const startedAt = performance.now();
+    await listener.until(async () => changes() >= options.changes + baselineChanges, options.timeoutMs, 250);
+    const seconds = (performance.now() - startedAt) / 1000;
+    const seen = changes() - baselineChanges;
+    // Readings of the same page: a cover on screen, the player still playing.
+    const probe = await listener.probe();
+    const after = await listener.memory();
+    const name = `titles ${options.target}`;
+    figures.add(`${name}, title changes with a new cover`, seen, '', '>=', options.changes);
+    figures.note(`${name}, changes a second`, seen / seconds, '');
+    figures.add(`${name}, most live image object URLs`, probe.maxLiveBlobUrls, '', '<=', 2);
+    figures.add(
+      `${name}, heap growth after GC`,
+      (after.heapBytes - before.heapBytes) / 2 ** 20,
+      'MiB',
+      '<',
+      1,
+    );
+    figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', 0);
+    figures.add(`${name}, event listener growth`, after.listeners - before.listeners, '', '<=', 0);
+    figures.add(`${name}, sound stops`, probe.soundStops, '', '=', 0);
+    figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
+    figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);
+    figures.detail(name, { before, after, errors: await listener.errors() });
+  } finally {
+    await listener.close();
+  }
+}
