@@ -54,15 +54,30 @@ const appPort = 4597;
 function demoServer(where: string): KillableServer {
   const mode = new CuttingMode();
   let stations: DemoStations | null = null;
+  let closing: Promise<void> = Promise.resolve();
+  const close = async () => {
+    await stations?.close();
+    stations = null;
+  };
   return {
-    points: ['midTrack', 'burst', 'metadataBlock'],
-    start: async () => void (stations = await startDemoStations({ host: where, mode })),
+    points: ['midTrack', 'burst', 'metadataBlock', 'freeze'],
+    start: async () => {
+      await closing;
+      mode.thaw();
+      stations = await startDemoStations({ host: where, mode });
+    },
     kill: async (point) => {
       if (point !== 'midTrack') await withTimeout(mode.cut(point as CutPoint), 10_000);
-      await stations?.close();
-      stations = null;
+      const faultAt = performance.now();
+      // A hung server goes down only after the player has had the time to notice the silence.
+      closing = point === 'freeze' ? delay(8_000).then(close) : close();
+      await closing;
+      return faultAt;
     },
-    stop: async () => stations?.close(),
+    stop: async () => {
+      await closing;
+      await close();
+    },
   };
 }
 
@@ -72,13 +87,17 @@ function icecastServer(where: string): KillableServer {
     points: ['midTrack', 'soonAfterSound'],
     start: async () => void (icecast = await startIcecast({ host: where, cors: true })),
     kill: async (point) => {
-      if (point === 'midTrack') await new Promise((resolve) => setTimeout(resolve, randomBetween(0, 3_000)));
+      if (point === 'midTrack') await delay(randomBetween(0, 3_000));
+      const faultAt = performance.now();
       await icecast?.stop();
       icecast = null;
+      return faultAt;
     },
     stop: async () => icecast?.stop(),
   };
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function withTimeout(task: Promise<void>, ms: number): Promise<void> {
   return Promise.race([task, new Promise<void>((resolve) => setTimeout(resolve, ms))]);

@@ -37,7 +37,8 @@ export interface HostileOptions {
 }
 
 const capBytes = 2 * 2 ** 20;
-// The reader stops at the first chunk past its cap; the endless body comes in chunks of this size.
+// The reader stops at the first chunk past its cap; the endless body comes in chunks of this size, and the
+// count of what was sent also holds what was still on its way when the reader stopped.
 const chunkBytes = 64 * 1024;
 const maxTitleLength = 300;
 // Addresses in the hostile metadata that a player must never ask for.
@@ -58,6 +59,8 @@ interface CaseResult {
   largestBodyBytes: number;
   longestBodyOpenMs: number;
   bodies: SentBody[];
+  /** From the press to the developer log's word that the player gave up. */
+  gaveUpMs: number | null;
 }
 
 export async function playHostileStreams(
@@ -76,6 +79,10 @@ export async function playHostileStreams(
       '=',
       1,
     );
+    if (result.ending === 'silence') {
+      const name = `hostile ${result.mode}, from the press to the player giving up`;
+      figures.note(name, result.gaveUpMs ?? Infinity, 'ms');
+    }
   }
   const sum = (pick: (result: CaseResult) => number) =>
     results.reduce((total, result) => total + pick(result), 0);
@@ -116,11 +123,11 @@ export async function playHostileStreams(
     0,
   );
   figures.add(
-    'hostile, largest cover body sent before the player let go (cap and one chunk)',
+    'hostile, largest cover body sent before the player let go (cap and two chunks)',
     max((r) => r.largestBodyBytes) / 2 ** 20,
     'MiB',
     '<=',
-    (capBytes + chunkBytes) / 2 ** 20,
+    (capBytes + 2 * chunkBytes) / 2 ** 20,
   );
   figures.note(
     'hostile, longest cover connection held open',
@@ -153,6 +160,7 @@ async function runCase(
   const listener = await Listener.open(browser, options.appUrl(host));
   try {
     await listener.restartProbe();
+    const pressedAt = performance.now();
     await listener.press();
     await listener.page.waitForTimeout(ending === 'silence' ? options.silentRunMs : options.runMs);
     const truthful = async () => ((await listener.button()) === 'Pause') === (await listener.soundMoves(300));
@@ -173,6 +181,7 @@ async function runCase(
             [...element.attributes].some((attribute) => attribute.name.startsWith('on')),
         ).length,
     );
+    const gaveUp = listener.console.find((entry) => /could not be opened|gave up/.test(entry.text));
     const sent = 'sent' in stationMode ? (stationMode as ArtworkBodiesMode).sent : [];
     const otherScheme = listener.requests.filter((url) => !/^(https?|blob):/.test(url));
     return {
@@ -190,6 +199,7 @@ async function runCase(
       largestBodyBytes: Math.max(0, ...sent.map((body) => body.bytes)),
       longestBodyOpenMs: Math.max(0, ...sent.map((body) => body.openMs)),
       bodies: sent,
+      gaveUpMs: gaveUp ? gaveUp.at - pressedAt : null,
     };
   } finally {
     await listener.close();

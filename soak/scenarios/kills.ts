@@ -9,8 +9,8 @@ export interface KillableServer {
   /** The points this server can be killed at, taken in turn. */
   readonly points: readonly string[];
   start(): Promise<void>;
-  /** Kills the server at `point`; resolves once it is down. */
-  kill(point: string): Promise<void>;
+  /** Kills the server at `point`; resolves with the moment the stream broke, once nothing more will be sent. */
+  kill(point: string): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -25,8 +25,8 @@ export interface KillsOptions {
 
 /** The player reconnects for 30 s after a loss; a server down longer needs a press. */
 const retryTimeMs = 30_000;
-/** A silent connection counts as lost after 6 s without data; a dropped one at once. */
-const lossBoundMs = 6_000;
+/** A silent connection counts as lost after 6 s without data, a dropped one at once; and a moment to show it. */
+const lossBoundMs = 6_000 + 500;
 
 interface KillRecord {
   point: string;
@@ -62,6 +62,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       const downMs = beyond ? retryTimeMs + 3_000 : randomBetween(300, 8_000);
       await listener.page.waitForTimeout(Math.max(0, killedAt + downMs - performance.now()));
       await server.start();
+      const restartedAt = performance.now();
       let recoverMs: number | null;
       if (beyond) {
         // The retries are over: it must stay silent until the listener presses play once.
@@ -70,7 +71,13 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
         await listener.press();
         recoverMs = await listener.untilSound(20_000);
       } else recoverMs = await listener.untilSound(20_000);
-      records.push({ point, downMs: Math.round(downMs), lossMs, recoverMs, byItself: !beyond });
+      records.push({
+        point,
+        downMs: Math.round(restartedAt - killedAt),
+        lossMs,
+        recoverMs,
+        byItself: !beyond,
+      });
     }
     const probe = await listener.probe();
     const errors = await listener.errors();

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { drag, fling } from '../../e2e/support/touch.ts';
 import type { Figures } from '../support/figures.ts';
 import { Listener, type Memory } from '../support/listener.ts';
+import { flatSlack } from './titles.ts';
 
 export interface SwipesOptions {
   target: string;
@@ -59,8 +60,14 @@ export async function swipeWhilePlaying(
         '<',
         1,
       );
-      figures.note(`${name}, DOM node growth`, after.nodes - before.nodes, '');
-      figures.note(`${name}, event listener growth`, after.listeners - before.listeners, '');
+      figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', flatSlack.nodes);
+      figures.add(
+        `${name}, event listener growth`,
+        after.listeners - before.listeners,
+        '',
+        '<=',
+        flatSlack.listeners,
+      );
     }
     figures.note(`${name}, swipes that did not change the page`, missed, '');
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);

@@ -12,6 +12,8 @@ export interface TitlesOptions {
 
 /** Changes before the first reading, as the issue compares with the same page after 20 changes. */
 const baselineChanges = 20;
+/** How far two readings of the same page may differ and still count as flat. */
+export const flatSlack = { nodes: 20, listeners: 10 };
 
 export async function changeTitles(
   browser: Browser,
@@ -46,8 +48,15 @@ export async function changeTitles(
       '<',
       1,
     );
-    figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', 0);
-    figures.add(`${name}, event listener growth`, after.listeners - before.listeners, '', '<=', 0);
+    // Flat: what a reading holds varies by a few (a cover being swapped, a ripple); a leak grows with the changes.
+    figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', flatSlack.nodes);
+    figures.add(
+      `${name}, event listener growth`,
+      after.listeners - before.listeners,
+      '',
+      '<=',
+      flatSlack.listeners,
+    );
     figures.add(`${name}, sound stops`, probe.soundStops, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);

@@ -43,6 +43,8 @@ export class Listener {
   readonly pageErrors: string[] = [];
   /** Every address the page requested, in order. */
   readonly requests: string[] = [];
+  /** The developer log and other console output, with the time it came. */
+  readonly console: { at: number; text: string }[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -52,6 +54,7 @@ export class Listener {
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error.message.slice(0, 300)));
     page.on('request', (request) => this.requests.push(request.url()));
+    page.on('console', (message) => this.console.push({ at: performance.now(), text: message.text() }));
   }
 
   /** Opens the app at `appUrl` and goes to the radio page (0) or the club page (2). */

@@ -133,7 +133,7 @@ function artworkBodies(): ArtworkBodiesMode {
         // Without a length, only the reader's cap ends it; paced, so what was sent is about what was read.
         response.writeHead(200, { 'content-type': 'image/png' });
         const chunk = Buffer.concat([pngSignature, Buffer.alloc(64 * 1024 - pngSignature.length)]);
-        const timer = setInterval(() => write(chunk), 10);
+        const timer = setInterval(() => write(chunk), 50);
         response.once('close', () => clearInterval(timer));
         break;
       }
