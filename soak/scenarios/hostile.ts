@@ -6,6 +6,7 @@ import {
   type ArtworkBodiesMode,
   type HostileModeName,
   type SentBody,
+  type StalledCoversMode,
 } from '../../tools/demo-streams/hostileModes.ts';
 import type { Figures } from '../support/figures.ts';
 import { Listener } from '../support/listener.ts';
@@ -22,6 +23,7 @@ export const hostileCases: { mode: HostileModeName; ending: Ending }[] = [
   { mode: 'lyingLength', ending: 'truthful' },
   { mode: 'otherSchemes', ending: 'sound' },
   { mode: 'artworkBodies', ending: 'sound' },
+  { mode: 'stalledCovers', ending: 'sound' },
   { mode: 'contentTypeChange', ending: 'sound' },
   { mode: 'acceptNeverSend', ending: 'silence' },
   { mode: 'oneBytePerSecond', ending: 'silence' },
@@ -59,6 +61,10 @@ interface CaseResult {
   largestBodyBytes: number;
   longestBodyOpenMs: number;
   bodies: SentBody[];
+  /** The most cover connections open at once while titles change faster than the covers come. */
+  mostOpenCovers: number;
+  /** How long the stream took to come back after a drop while covers hung. */
+  reconnectMs: number | null;
   /** From the press to the developer log's word that the player gave up. */
   gaveUpMs: number | null;
 }
@@ -129,6 +135,16 @@ export async function playHostileStreams(
     '<=',
     (capBytes + 2 * chunkBytes) / 2 ** 20,
   );
+  figures.add(
+    'hostile, most cover connections open at once',
+    max((r) => r.mostOpenCovers),
+    '',
+    '<=',
+    2,
+  );
+  const reconnect = results.find((result) => result.mode === 'stalledCovers')?.reconnectMs ?? Infinity;
+  // The first retry comes after 0.25 to 0.5 s.
+  figures.add('hostile stalledCovers, stream asked for again after a drop', reconnect, 'ms', '<', 1_000);
   figures.note(
     'hostile, longest cover connection held open',
     max((r) => r.longestBodyOpenMs),
@@ -182,6 +198,7 @@ async function runCase(
         ).length,
     );
     const gaveUp = listener.console.find((entry) => /could not be opened|gave up/.test(entry.text));
+    const stalled = mode === 'stalledCovers' ? (stationMode as StalledCoversMode) : null;
     const sent = 'sent' in stationMode ? (stationMode as ArtworkBodiesMode).sent : [];
     const otherScheme = listener.requests.filter((url) => !/^(https?|blob):/.test(url));
     return {
@@ -199,6 +216,8 @@ async function runCase(
       largestBodyBytes: Math.max(0, ...sent.map((body) => body.bytes)),
       longestBodyOpenMs: Math.max(0, ...sent.map((body) => body.openMs)),
       bodies: sent,
+      mostOpenCovers: stalled?.openCovers.most ?? 0,
+      reconnectMs: stalled?.reconnectMs() ?? null,
       gaveUpMs: gaveUp ? gaveUp.at - pressedAt : null,
     };
   } finally {

@@ -6,6 +6,8 @@ import type { StationMode, StationView } from './stationMode.ts';
 
 const maxBlockBytes = 255 * 16;
 
+const pathOf = (request: IncomingMessage) => new URL(request.url ?? '/', 'http://station').pathname;
+
 /** A whole metadata block from raw bytes, quotes and all, cut to the largest block the format allows. */
 function rawBlock(text: Buffer): BlockContent {
   const bytes = text.subarray(0, maxBlockBytes);
@@ -117,7 +119,7 @@ export interface ArtworkBodiesMode extends StationMode {
 function artworkBodies(): ArtworkBodiesMode {
   const sent: SentBody[] = [];
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
-    const path = new URL(request.url ?? '/', 'http://station').pathname;
+    const path = pathOf(request);
     const name = path.startsWith('/fault/') ? path.slice('/fault/'.length) : null;
     if (name === null || !badBodies.includes(name)) return false;
     const record: SentBody = { path: name, bytes: 0, openMs: 0 };
@@ -180,12 +182,56 @@ function artworkBodies(): ArtworkBodiesMode {
   };
 }
 
+export interface StalledCoversMode extends StationMode {
+  /** Cover connections open now, and the most at any one time. */
+  readonly openCovers: { now: number; most: number };
+  /** From the stream's one drop to the player's next stream request, in ms; null before. */
+  readonly reconnectMs: () => number | null;
+}
+
+/**
+ * Every change names a new cover whose server sends the first bytes and then nothing; a while
+ * in, the stream drops once, so the player reconnects while the covers hold their connections.
+ */
+function stalledCovers(): StalledCoversMode {
+  const openCovers = { now: 0, most: 0 };
+  let droppedAt: number | null = null;
+  let reconnectMs: number | null = null;
+  return {
+    openCovers,
+    reconnectMs: () => reconnectMs,
+    answer(request, response) {
+      if (pathOf(request) === '/' && request.method === 'GET') {
+        if (droppedAt === null) {
+          setTimeout(() => {
+            droppedAt ??= performance.now();
+            response.destroy();
+          }, 6_000);
+        } else reconnectMs ??= performance.now() - droppedAt;
+        return false;
+      }
+      if (pathOf(request) !== '/fault/stalled.png') return false;
+      openCovers.now += 1;
+      openCovers.most = Math.max(openCovers.most, openCovers.now);
+      response.once('close', () => (openCovers.now -= 1));
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.write(pngSignature);
+      return true;
+    },
+    metadata: (view) => {
+      const change = view.change();
+      const cover = `http://${view.host}:${view.port}/fault/stalled.png?change=${change}`;
+      return titleBlock(`Stalled cover - change ${change}`, cover);
+    },
+  };
+}
+
 /** Refuses the preflight for in-band metadata, so players read titles from the status page, which lies. */
 function hugeStatusTitle(): StationMode {
   const title = `${markupTitles.join(' ')} ${controlTitles.join(' ')} `.repeat(40).slice(0, 10 * 1024);
   return {
     answer(request, response, view) {
-      const path = new URL(request.url ?? '/', 'http://station').pathname;
+      const path = pathOf(request);
       if (request.method === 'OPTIONS') {
         response.setHeader('access-control-allow-headers', 'Range');
         response.writeHead(204).end();
@@ -205,7 +251,7 @@ function contentTypeChange(): StationMode {
   let streams = 0;
   return {
     answer(request, response) {
-      const path = new URL(request.url ?? '/', 'http://station').pathname;
+      const path = pathOf(request);
       if (path !== '/' || request.method !== 'GET') return false;
       streams += 1;
       if (streams === 1) {
@@ -231,7 +277,7 @@ function acceptNeverSend(): StationMode {
 function oneBytePerSecond(): StationMode {
   return {
     answer(request, response) {
-      const path = new URL(request.url ?? '/', 'http://station').pathname;
+      const path = pathOf(request);
       if (path !== '/' || request.method !== 'GET') return false;
       response.writeHead(200, { 'content-type': 'audio/mpeg' });
       const timer = setInterval(() => response.write(Buffer.from([0xff])), 1_000);
@@ -251,6 +297,7 @@ export const hostileModes = {
   lyingLength: (): StationMode => ({ metadata: lyingLengthBlock }),
   otherSchemes: () => cyclingCovers(otherSchemes),
   artworkBodies,
+  stalledCovers,
   contentTypeChange,
   acceptNeverSend,
   oneBytePerSecond,
