@@ -77,7 +77,11 @@ describe('fetchArtwork', () => {
   it.each([
     ['a 404', { 'content-type': 'image/png' }, 404],
     ['another type', { 'content-type': 'text/html' }, 200],
-    ['a declared length over the cap', { 'content-type': 'image/png', 'content-length': String(2 ** 30) }, 200],
+    [
+      'a declared length over the cap',
+      { 'content-type': 'image/png', 'content-length': String(2 ** 30) },
+      200,
+    ],
   ])('lets go at once of a body refused for %s', async (_case, headers, status) => {
     const { body, state } = endlessBody();
     const fetcher = answering(body, headers, status);

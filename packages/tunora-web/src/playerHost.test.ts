@@ -430,6 +430,26 @@ describe('metadata and artwork', () => {
     await player.call('pause');
     await expect(player.getArtwork()).resolves.toEqual(png(3));
   });
+  it('lets go of a cover fetch once a newer title or another station makes it useless', async () => {
+    const signals = new Map<string, AbortSignal>();
+    const player = setUp({
+      fetchArtwork: (address, signal) => {
+        signals.set(address, signal);
+        return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null)));
+      },
+    });
+    await playing(player, radio);
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    player.engine.last.announce({ title: 'B - Two', imageUrl: 'https://covers.example/2.png' });
+    await settle();
+    expect(signals.get('https://covers.example/1.png')?.aborted).toBe(true);
+    expect(signals.get('https://covers.example/2.png')?.aborted).toBe(false);
+
+    await player.call('set', club);
+    await player.call('pause');
+    expect(signals.get('https://covers.example/2.png')?.aborted).toBe(true);
+    expect(player.titles).toEqual([]);
+  });
 });
 
 describe('media session', () => {

@@ -27,7 +27,8 @@ export interface PlayerHostOptions {
   mediaSession?: MediaSession | undefined;
   /** The page's protocol, to tell when an http stream counts as mixed content. */
   pageProtocol?: string;
-  fetchArtwork?: (address: string) => Promise<Uint8Array | null>;
+  /** Fetches a track's cover; `signal` aborts when a newer title or another station makes it useless. */
+  fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   openTimeoutMs?: number;
   backoff?: BackoffOptions;
 }
@@ -62,6 +63,8 @@ class PlayerHost {
   private command = 0;
   // Bumped by every new title, so that a slow artwork fetch for an older title is dropped.
   private titleChange = 0;
+  // The running cover fetch. A stalled one would hold a connection, maybe one the stream needs to reconnect.
+  private artworkRequest: AbortController | null = null;
 
   constructor(
     end: MessengerEnd,
@@ -212,11 +215,12 @@ class PlayerHost {
     const track = this.track;
     if (!title || !track || track.url !== item.url || title === track.title) return;
     track.title = title;
-    const change = ++this.titleChange;
+    const change = this.nextTitleChange();
+    const request = new AbortController();
+    this.artworkRequest = request;
+    const fetchCover = this.options.fetchArtwork ?? ((address, signal) => fetchArtwork(address, { signal }));
     // The event goes out once the image is known, so the redraw it causes asks for the right artwork.
-    const artwork = update.imageUrl
-      ? await (this.options.fetchArtwork ?? fetchArtwork)(update.imageUrl)
-      : null;
+    const artwork = update.imageUrl ? await fetchCover(update.imageUrl, request.signal) : null;
     if (change !== this.titleChange || this.track !== track) return;
     track.artwork = artwork;
     this.metadataSink?.success(splitNowPlaying(title));
@@ -226,8 +230,15 @@ class PlayerHost {
   private dropTrackUnlessFor(item: MediaItem): void {
     if (this.track && this.track.url !== item.url) {
       this.track = null;
-      this.titleChange++;
+      this.nextTitleChange();
     }
+  }
+
+  /** Makes any cover still on its way useless, and lets go of its connection. */
+  private nextTitleChange(): number {
+    this.artworkRequest?.abort();
+    this.artworkRequest = null;
+    return ++this.titleChange;
   }
 
   private currentArtwork(): Uint8Array | null {
