@@ -25,7 +25,7 @@ const { values } = parseArgs({
 });
 const quick = values.quick;
 const counts = quick
-  ? { flaps: 20, checkEvery: 5, kills: 3, beyondRetryEvery: 3, swipes: 40, titles: 200, hostileMs: 8_000 }
+  ? { flaps: 20, checkEvery: 5, kills: 4, beyondRetryEvery: 4, swipes: 40, titles: 200, hostileMs: 8_000 }
   : {
       flaps: 200,
       checkEvery: 10,
@@ -151,57 +151,61 @@ const app = await serveApp(
 );
 const failures: unknown[] = [];
 const only = values.only?.split(',');
-const chain = (name: string, run: (browser: Browser) => Promise<void>) =>
+const chain = (name: string, run: () => Promise<void>) =>
   only && !only.some((word) => name.includes(word))
     ? Promise.resolve()
-    : withBrowser(run).catch((error: unknown) => {
+    : run().catch((error: unknown) => {
         console.error(`soak: ${name} failed: ${error instanceof Error ? error.stack : String(error)}`);
         failures.push(error);
       });
 
 try {
   await Promise.all([
-    chain('demo flaps and titles', async (browser) => {
-      await withDemoStations(hosts.demoFlaps, {}, () =>
-        flapConnectivity(browser, figures, {
-          target: 'demo',
-          appUrl: app.url(hosts.demoFlaps),
-          flaps: counts.flaps,
-          checkEvery: counts.checkEvery,
-        }),
-      );
-      await withDemoStations(
-        hosts.demoTitles,
-        { mode: freshCovers, metaint: 500, metadataIntervalMs: 40 },
-        () =>
+    chain('demo flaps and titles', () =>
+      withBrowser(async (browser) => {
+        await withDemoStations(hosts.demoFlaps, {}, () =>
+          flapConnectivity(browser, figures, {
+            target: 'demo',
+            appUrl: app.url(hosts.demoFlaps),
+            flaps: counts.flaps,
+            checkEvery: counts.checkEvery,
+          }),
+        );
+        const fastTitles = { mode: freshCovers, metaint: 500, metadataIntervalMs: 40 };
+        await withDemoStations(hosts.demoTitles, fastTitles, () =>
           changeTitles(browser, figures, {
             target: 'demo',
             appUrl: app.url(hosts.demoTitles),
             changes: counts.titles,
             timeoutMs: 180_000,
           }),
-      );
-    }),
-    chain('demo kills', (browser) =>
-      killServer(browser, figures, {
-        target: 'demo',
-        appUrl: app.url(hosts.demoKills),
-        server: demoServer(hosts.demoKills),
-        kills: counts.kills,
-        beyondRetryEvery: counts.beyondRetryEvery,
+        );
       }),
     ),
-    chain('demo swipes', (browser) =>
-      withDemoStations(hosts.demoSwipes, {}, () =>
-        swipeWhilePlaying(browser, figures, {
+    chain('demo kills', () =>
+      withBrowser((browser) =>
+        killServer(browser, figures, {
           target: 'demo',
-          appUrl: app.url(hosts.demoSwipes),
-          swipes: counts.swipes,
+          appUrl: app.url(hosts.demoKills),
+          server: demoServer(hosts.demoKills),
+          kills: counts.kills,
+          beyondRetryEvery: counts.beyondRetryEvery,
         }),
       ),
     ),
-    chain('hostile streams', (browser) =>
-      playHostileStreams(browser, figures, {
+    chain('demo swipes', () =>
+      withBrowser((browser) =>
+        withDemoStations(hosts.demoSwipes, {}, () =>
+          swipeWhilePlaying(browser, figures, {
+            target: 'demo',
+            appUrl: app.url(hosts.demoSwipes),
+            swipes: counts.swipes,
+          }),
+        ),
+      ),
+    ),
+    chain('hostile streams', () =>
+      playHostileStreams(figures, {
         hosts: hosts.hostile,
         appUrl: app.url,
         runMs: counts.hostileMs,
@@ -211,27 +215,31 @@ try {
     ...(missingTools
       ? []
       : [
-          chain('icecast flaps', async (browser) => {
-            const icecast = await startIcecast({ host: hosts.icecastFlaps, cors: true });
-            try {
-              await flapConnectivity(browser, figures, {
-                target: 'icecast',
-                appUrl: app.url(hosts.icecastFlaps),
-                flaps: counts.flaps,
-                checkEvery: counts.checkEvery,
-              });
-            } finally {
-              await icecast.stop();
-            }
-          }),
-          chain('icecast kills', (browser) =>
-            killServer(browser, figures, {
-              target: 'icecast',
-              appUrl: app.url(hosts.icecastKills),
-              server: icecastServer(hosts.icecastKills),
-              kills: counts.kills,
-              beyondRetryEvery: counts.beyondRetryEvery,
+          chain('icecast flaps', () =>
+            withBrowser(async (browser) => {
+              const icecast = await startIcecast({ host: hosts.icecastFlaps, cors: true });
+              try {
+                await flapConnectivity(browser, figures, {
+                  target: 'icecast',
+                  appUrl: app.url(hosts.icecastFlaps),
+                  flaps: counts.flaps,
+                  checkEvery: counts.checkEvery,
+                });
+              } finally {
+                await icecast.stop();
+              }
             }),
+          ),
+          chain('icecast kills', () =>
+            withBrowser((browser) =>
+              killServer(browser, figures, {
+                target: 'icecast',
+                appUrl: app.url(hosts.icecastKills),
+                server: icecastServer(hosts.icecastKills),
+                kills: counts.kills,
+                beyondRetryEvery: counts.beyondRetryEvery,
+              }),
+            ),
           ),
         ]),
   ]);

@@ -1,5 +1,4 @@
 // Hostile streams: nothing renders as markup, only http(s) is fetched, bodies stay capped, every case ends truthfully.
-import type { Browser } from 'playwright-core';
 import { startDemoStations } from '../../tools/demo-streams/demoStations.ts';
 import {
   hostileModes,
@@ -9,12 +8,12 @@ import {
   type StalledCoversMode,
 } from '../../tools/demo-streams/hostileModes.ts';
 import type { Figures } from '../support/figures.ts';
-import { Listener } from '../support/listener.ts';
+import { launchBrowser, Listener } from '../support/listener.ts';
 
 /** How a case must end: with sound, without, or either as long as the icon tells the truth. */
 type Ending = 'sound' | 'silence' | 'truthful';
 
-export const hostileCases: { mode: HostileModeName; ending: Ending }[] = [
+export const hostileCases: { mode: HostileModeName; ending: Ending; metadataIntervalMs?: number }[] = [
   { mode: 'hugeTitle', ending: 'sound' },
   { mode: 'hugeStatusTitle', ending: 'sound' },
   { mode: 'markupTitles', ending: 'sound' },
@@ -22,7 +21,8 @@ export const hostileCases: { mode: HostileModeName; ending: Ending }[] = [
   { mode: 'invalidUtf8Titles', ending: 'sound' },
   { mode: 'lyingLength', ending: 'truthful' },
   { mode: 'otherSchemes', ending: 'sound' },
-  { mode: 'artworkBodies', ending: 'sound' },
+  // Slow enough for the endless body to reach the cap before a newer title makes it useless.
+  { mode: 'artworkBodies', ending: 'sound', metadataIntervalMs: 2_500 },
   { mode: 'stalledCovers', ending: 'sound' },
   { mode: 'contentTypeChange', ending: 'sound' },
   { mode: 'acceptNeverSend', ending: 'silence' },
@@ -69,13 +69,10 @@ interface CaseResult {
   gaveUpMs: number | null;
 }
 
-export async function playHostileStreams(
-  browser: Browser,
-  figures: Figures,
-  options: HostileOptions,
-): Promise<void> {
+/** Each case in a browser of its own, all at once, so no case's frames wait on another's. */
+export async function playHostileStreams(figures: Figures, options: HostileOptions): Promise<void> {
   const results = await Promise.all(
-    hostileCases.map((hostileCase, index) => runCase(browser, hostileCase, options.hosts[index]!, options)),
+    hostileCases.map((hostileCase, index) => runCase(hostileCase, options.hosts[index]!, options)),
   );
   for (const result of results) {
     figures.add(
@@ -161,8 +158,7 @@ export async function playHostileStreams(
 }
 
 async function runCase(
-  browser: Browser,
-  { mode, ending }: (typeof hostileCases)[number],
+  { mode, ending, metadataIntervalMs = 400 }: (typeof hostileCases)[number],
   host: string,
   options: HostileOptions,
 ): Promise<CaseResult> {
@@ -171,8 +167,9 @@ async function runCase(
     host,
     mode: stationMode,
     metaint: 2_000,
-    metadataIntervalMs: 400,
+    metadataIntervalMs,
   });
+  const browser = await launchBrowser();
   const listener = await Listener.open(browser, options.appUrl(host));
   try {
     await listener.restartProbe();
@@ -221,7 +218,7 @@ async function runCase(
       gaveUpMs: gaveUp ? gaveUp.at - pressedAt : null,
     };
   } finally {
-    await listener.close();
+    await browser.close();
     await stations.close();
   }
 }
