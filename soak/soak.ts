@@ -71,7 +71,7 @@ function demoServer(where: string): KillableServer {
       const faultAt = performance.now();
       // A hung server goes down only after the player has had the time to notice the silence.
       closing = point === 'freeze' ? delay(8_000).then(close) : close();
-      await closing;
+      if (point !== 'freeze') await closing;
       return faultAt;
     },
     stop: async () => {

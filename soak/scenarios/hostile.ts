@@ -13,7 +13,13 @@ import { launchBrowser, Listener } from '../support/listener.ts';
 /** How a case must end: with sound, without, or either as long as the icon tells the truth. */
 type Ending = 'sound' | 'silence' | 'truthful';
 
-export const hostileCases: { mode: HostileModeName; ending: Ending; metadataIntervalMs?: number }[] = [
+export const hostileCases: {
+  mode: HostileModeName;
+  ending: Ending;
+  metadataIntervalMs?: number;
+  /** Long enough to go through all of the case's faults. */
+  minRunMs?: number;
+}[] = [
   { mode: 'hugeTitle', ending: 'sound' },
   { mode: 'hugeStatusTitle', ending: 'sound' },
   { mode: 'markupTitles', ending: 'sound' },
@@ -22,7 +28,7 @@ export const hostileCases: { mode: HostileModeName; ending: Ending; metadataInte
   { mode: 'lyingLength', ending: 'truthful' },
   { mode: 'otherSchemes', ending: 'sound' },
   // Slow enough for the endless body to reach the cap before a newer title makes it useless.
-  { mode: 'artworkBodies', ending: 'sound', metadataIntervalMs: 2_500 },
+  { mode: 'artworkBodies', ending: 'sound', metadataIntervalMs: 2_000, minRunMs: 18_000 },
   { mode: 'stalledCovers', ending: 'sound' },
   { mode: 'contentTypeChange', ending: 'sound' },
   { mode: 'acceptNeverSend', ending: 'silence' },
@@ -158,7 +164,7 @@ export async function playHostileStreams(figures: Figures, options: HostileOptio
 }
 
 async function runCase(
-  { mode, ending, metadataIntervalMs = 400 }: (typeof hostileCases)[number],
+  { mode, ending, metadataIntervalMs = 400, minRunMs = 0 }: (typeof hostileCases)[number],
   host: string,
   options: HostileOptions,
 ): Promise<CaseResult> {
@@ -175,7 +181,9 @@ async function runCase(
     await listener.restartProbe();
     const pressedAt = performance.now();
     await listener.press();
-    await listener.page.waitForTimeout(ending === 'silence' ? options.silentRunMs : options.runMs);
+    await listener.page.waitForTimeout(
+      ending === 'silence' ? options.silentRunMs : Math.max(minRunMs, options.runMs),
+    );
     const truthful = async () => ((await listener.button()) === 'Pause') === (await listener.soundMoves(300));
     const endedRight =
       ending === 'sound'

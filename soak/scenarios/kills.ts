@@ -53,14 +53,16 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       await listener.page.waitForTimeout(randomBetween(300, 4_000));
       const point = server.points[(kill - 1) % server.points.length]!;
       const beyond = kill % options.beyondRetryEvery === 0;
-      await server.kill(point);
-      const killedAt = performance.now();
-      const lossMs = await listener.until(
+      const killedAt = await server.kill(point);
+      const lost = await listener.until(
         async () => (await listener.button()) === 'Play',
         lossBoundMs + 4_000,
       );
-      const downMs = beyond ? retryTimeMs + 3_000 : randomBetween(300, 8_000);
-      await listener.page.waitForTimeout(Math.max(0, killedAt + downMs - performance.now()));
+      const lostAt = performance.now();
+      const lossMs = lost === null ? null : lostAt - killedAt;
+      // The retry time counts from the moment the player noticed the loss (a hung server takes seconds).
+      const backAt = beyond ? lostAt + retryTimeMs + 3_000 : killedAt + randomBetween(300, 8_000);
+      await listener.page.waitForTimeout(Math.max(0, backAt - performance.now()));
       await server.start();
       const restartedAt = performance.now();
       let recoverMs: number | null;
@@ -68,7 +70,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
         // The retries are over: it must stay silent until the listener presses play once.
         const cameBack = await listener.untilSound(3_000);
         if (cameBack !== null) problems.push(`kill ${kill}: played again by itself after the retries ended`);
-        await listener.press();
+        else await listener.press();
         recoverMs = await listener.untilSound(20_000);
       } else recoverMs = await listener.untilSound(20_000);
       records.push({
