@@ -98,6 +98,13 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       Math.max(0, ...records.map((record) => record.recoverMs ?? Infinity)),
       'ms',
     );
+    figures.add(
+      `${name}, kills that went otherwise (no sound before, back without a press)`,
+      problems.length,
+      '',
+      '=',
+      0,
+    );
     figures.add(`${name}, page errors`, errors.length, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
     figures.detail(name, { records, problems, errors });
