@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mounts } from './e2e/icecast/icecastConfig.ts';
 
 // Browser tests run on Debian's Chromium (Playwright's own browser download is not used).
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -8,6 +9,8 @@ const host = process.env.E2E_HOST ?? '127.0.0.1';
 
 export default defineConfig({
   testDir: 'e2e',
+  // The WebKit tests drive their browser through WebDriver and run under their own configuration.
+  testIgnore: 'webkit/**',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
@@ -31,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'npm start',
     // The demo stations keep to 127.0.0.1, so other loopback addresses are free for a real stream server on 9100/9150.
-    env: { PORT: String(port), STATIONS_HOST: host },
+    // Only the radio names its source's mount: the Icecast test with both stations on one server sees both cases.
+    env: { PORT: String(port), STATIONS_HOST: host, VITE_RADIO_STATUS_MOUNT: mounts.radio },
     url: `http://${host}:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

@@ -6,7 +6,7 @@ const appName = 'Zelvoradio HörApp';
 const blueGrey900 = '#263238';
 
 // Installable app: the service worker precaches the app shell and the packed images, so it opens without network.
-// The streams live on other ports (other origins) and are never cached.
+// The streams (other origins, or /stream/ on this one when published) are never cached nor answered by it.
 export default defineConfig({
   plugins: [
     react(),
@@ -38,8 +38,8 @@ export default defineConfig({
         // The first visit's page is served by the new worker at once, so it opens offline from then on.
         clientsClaim: true,
         navigateFallback: 'index.html',
-        // Only page addresses fall back to the app shell; a missing file stays a miss.
-        navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],
+        // Only page addresses fall back to the app shell; a missing file stays a miss, a stream stays a stream.
+        navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/, /^\/stream\//],
         cleanupOutdatedCaches: true,
       },
     }),

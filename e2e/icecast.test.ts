@@ -1,5 +1,6 @@
-// Press to sound against Debian's icecast2 (fed by ffmpeg), with and without its CORS header.
+// Press to sound against Debian's icecast2 (fed by ffmpeg), with and without its CORS header; titles from its status page.
 import { expect, test } from '@playwright/test';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 
 // The app's streams are http://<the page's host>:9100/ and :9150/. The demo stations keep to 127.0.0.1, so an
@@ -35,9 +36,7 @@ test.describe('against Icecast', () => {
       test.setTimeout(90_000);
       const running = await startIcecast({ host, cors });
       icecast = running;
-      const app = new URL(baseURL!);
-      app.hostname = host;
-      await page.goto(app.href);
+      await openAppUnder(page, baseURL!, host);
       await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
       const screen = page.locator('[data-page-index="0"]');
       await screen.getByRole('button', { name: 'Play' }).tap();
@@ -53,4 +52,42 @@ test.describe('against Icecast', () => {
       );
     });
   }
+
+  // The browser tests' build names the radio's mount ("/radio.mp3") and not the club's.
+  test('both stations on one server: the mount setting picks the title from its status page; without it, none', async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const host = '127.0.9.4';
+    const running = await startIcecast({ host, cors: true });
+    icecast = running;
+    await running.setTitle('radio', 'Mira Holt - Morning Over Zelvo');
+    await running.setTitle('club', 'DJ Sorel - Midnight Loop');
+    await openAppUnder(page, baseURL!, host);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
+    const radio = page.locator('[data-page-index="0"]');
+    await radio.getByRole('button', { name: 'Play' }).tap();
+    await expect
+      .poll(() => mediaSessionFields(page), { timeout: 20_000 })
+      .toEqual({ title: 'Morning Over Zelvo', artist: 'Mira Holt', album: 'Zelvoradio' });
+    await expect(radio.locator('[aria-live][aria-atomic]')).toHaveText('Mira Holt – Morning Over Zelvo');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' }).tap();
+    const club = page.locator('[data-page-index="2"]');
+    await club.getByRole('button', { name: 'Pause' }).tap();
+    const statusRead = page.waitForResponse(`http://${host}:9150/status-json.xsl`);
+    await club.getByRole('button', { name: 'Play' }).tap();
+    await statusRead;
+    await expect(club.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+    // A title from the status page is told once the audio that had arrived with it has played.
+    const audio = page.locator('audio');
+    const arrived = await audio.evaluate((element: HTMLAudioElement) => element.buffered.end(0));
+    await expect
+      .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(arrived + 1);
+    expect(await mediaSessionFields(page)).toEqual({ title: 'Zelvoclub', artist: '', album: 'Zelvoclub' });
+    await expect(club.locator('[aria-live][aria-atomic]')).toHaveText('');
+  });
 });

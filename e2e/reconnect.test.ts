@@ -1,6 +1,7 @@
 // The web player when its stream server goes away mid-play: the icon falls back to play, and sound returns with the server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
+import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 // Stations of this file's own, each test on its own loopback address: the app opened under that address streams
 // from there, and the shared stations on 127.0.0.1 are never touched. The ports are the app's own, 9100 and 9150.
@@ -21,24 +22,12 @@ async function openRadioPage(page: Page, baseURL: string, host: string): Promise
   const app = new URL(baseURL);
   app.hostname = host;
   await page.goto(app.href);
-  await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
-  const screen = page.locator('[data-page-index="0"]');
-  await expect
-    .poll(() => screen.evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth))
-    .toBe(0);
-  await expect(screen.getByRole('button', { name: 'Play' })).toBeInViewport({ ratio: 1 });
-  // The media item goes out 500 ms after the page has learnt it is connected.
-  await page.waitForTimeout(700);
-  return screen;
+  return openStationPage(page, 'Zelvoradio', 0);
 }
 
 /** Waits until the pause icon shows, the audio element's time moves on and the sound comes from our station. */
 async function expectSound(page: Page, screen: Locator): Promise<void> {
-  await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
-  const audio = page.locator('audio');
-  const time = () => audio.evaluate((element: HTMLAudioElement) => element.currentTime);
-  const startedAt = await time();
-  await expect.poll(time).toBeGreaterThan(startedAt + 0.5);
+  await expectPlaying(page, screen);
   expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
 }
 

@@ -77,18 +77,24 @@ for (const station of stations) {
     const button = screen.getByRole('button', { name: 'Play' });
     await expect(button.locator('svg path')).toHaveAttribute('d', playCircleOutline);
 
-    // The column: artwork 180 × 180, 20 below it the title, then status, button and 70 of space, centred as a group.
+    // The column: artwork 180 × 180, 20 below it the title, then the now-playing line (empty, its height kept),
+    // status, button and 70 of space, centred as a group.
     const artworkBox = artwork.locator('..');
-    const [frame, art, title, status, press] = await Promise.all([
+    const nowPlayingLine = screen.locator('[aria-live][aria-atomic]');
+    await expect(nowPlayingLine).toHaveText('');
+    const [frame, art, title, nowPlaying, status, press] = await Promise.all([
       boxOf(screen.locator(':scope > *')),
       boxOf(artworkBox),
       boxOf(screen.getByText(station.title, { exact: true })),
+      boxOf(nowPlayingLine),
       boxOf(screen.getByRole('status')),
       boxOf(button),
     ]);
     expect([art.width, art.height]).toEqual([180, 180]);
     expect(title.y - (art.y + art.height)).toBeCloseTo(20, 0);
-    expect(status.y).toBeCloseTo(title.y + title.height, 0);
+    expect(nowPlaying.y).toBeCloseTo(title.y + title.height, 0);
+    expect(nowPlaying.height).toBeCloseTo(20, 0);
+    expect(status.y).toBeCloseTo(nowPlaying.y + nowPlaying.height, 0);
     expect(press.y).toBeCloseTo(status.y + status.height, 0);
     const above = art.y - frame.y;
     const below = frame.y + frame.height - (press.y + press.height + 70);
@@ -103,6 +109,10 @@ for (const station of stations) {
         const style = getComputedStyle(line);
         return [style.color, style.fontSize, style.fontWeight, style.whiteSpace, style.fontFamily];
       }),
+      nowPlayingLine.evaluate((line) => {
+        const style = getComputedStyle(line);
+        return [style.color, style.fontSize, style.fontWeight, style.whiteSpace];
+      }),
       screen.getByRole('status').evaluate((line) => {
         const style = getComputedStyle(line);
         return [style.color, style.fontSize, style.fontWeight, style.whiteSpace];
@@ -112,6 +122,7 @@ for (const station of stations) {
     expect(looks).toEqual([
       ['10px', 'hidden'],
       ['rgb(255, 255, 255)', '24px', '700', 'nowrap', expect.stringMatching(/verdana/i)],
+      ['rgba(255, 255, 255, 0.7)', '16px', '400', 'nowrap'],
       ['rgb(244, 67, 54)', '16px', '700', 'nowrap'],
       blueGrey900,
     ]);

@@ -4,6 +4,13 @@
 export const streamHost: string =
   import.meta.env.VITE_STREAM_HOST || globalThis.location?.hostname || 'localhost';
 
+/**
+ * The stations' addresses when set at build time, in place of the stream host's ports 9100 and 9150: an http(s)
+ * address, or a path on the app's own origin (`npm run serve` builds with "/stream/radio" and "/stream/club").
+ */
+export const radioStreamSetting: string | undefined = import.meta.env.VITE_RADIO_STREAM_URL || undefined;
+export const clubStreamSetting: string | undefined = import.meta.env.VITE_CLUB_STREAM_URL || undefined;
+
 /** The broadcaster's imprint page. */
 export const imprintPageAddress: string =
   import.meta.env.VITE_IMPRINT_PAGE_ADDRESS || 'https://www.zelvoradio.example/zelvo-impressum/';
@@ -11,3 +18,10 @@ export const imprintPageAddress: string =
 /** The sister brand's page. */
 export const sisterSiteAddress: string =
   import.meta.env.VITE_SISTER_SITE_ADDRESS || 'https://www.morvik.example/?page_id=309/';
+
+/**
+ * Per station, the mount whose title the stream server's status page gives for its stream (e.g. "/radio"), for
+ * a server that lists several sources and none on the stream's path and port; unset, such a title stays unknown.
+ */
+export const zelvoRadioStatusMount: string | undefined = import.meta.env.VITE_RADIO_STATUS_MOUNT || undefined;
+export const zelvoClubStatusMount: string | undefined = import.meta.env.VITE_CLUB_STATUS_MOUNT || undefined;

@@ -15,13 +15,17 @@ import { pages } from './navigator/pageTable';
 import { appMessenger } from 'channels/messenger';
 import { attachWebRadioPlayer } from 'tunora-web/host';
 import { log } from './platform/developerLog';
+import { statusMounts } from './playerSettings';
 import { setPreferredOrientations } from './platform/orientation';
 import { appTheme, blueGrey900 } from './theme';
 
 /** Wires the browser's radio player to the app's messenger, then starts React with `MainApp` and returns at once. */
 export function main(): void {
   appMessenger.onHandlerError = (error, channel) => log(`A handler on "${channel}" failed`, { error });
-  attachWebRadioPlayer(appMessenger.player, { log: (message, error) => log(message, { error }) });
+  attachWebRadioPlayer(appMessenger.player, {
+    log: (message, error) => log(message, { error }),
+    statusMounts,
+  });
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   createRoot(container).render(

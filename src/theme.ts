@@ -6,6 +6,8 @@ import { blueGrey } from '@mui/material/colors';
 export const blueGrey900 = '#263238';
 /** Texts on the dark background; the selected bottom-bar item. */
 export const white = '#FFFFFF';
+/** White at reduced (medium, 70 %) emphasis, as Material Design sets secondary text on dark surfaces. */
+export const whiteMediumEmphasis = 'rgba(255, 255, 255, 0.7)';
 /** Red 500: the play-arrow icons of the bottom bar. */
 export const red500 = '#F44336';
 /** Grey 500: bottom-bar items not selected. */

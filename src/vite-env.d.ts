@@ -1,5 +1,9 @@
 interface ImportMetaEnv {
   readonly VITE_STREAM_HOST?: string;
+  readonly VITE_RADIO_STREAM_URL?: string;
+  readonly VITE_CLUB_STREAM_URL?: string;
   readonly VITE_IMPRINT_PAGE_ADDRESS?: string;
   readonly VITE_SISTER_SITE_ADDRESS?: string;
+  readonly VITE_RADIO_STATUS_MOUNT?: string;
+  readonly VITE_CLUB_STATUS_MOUNT?: string;
 }

@@ -1,41 +1,12 @@
 // npm start: builds the app, starts the demo stations (unless STREAM_HOST names another server) and serves the app.
-import { createServer } from 'node:net';
 import { build, preview } from 'vite';
+import { securityHeaders } from '../deploy/contentSecurityPolicy.ts';
 import { defaultPorts, startDemoStations, type DemoStations } from './demo-streams/demoStations.ts';
-
-/** No inline script anywhere; inline styles only because the component library injects its styles at run time. */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-const securityHeaders = {
-  'Content-Security-Policy': contentSecurityPolicy,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+import { allInterfaces, listenError } from './listen.ts';
 
 function fail(message: string): never {
   console.error(`npm start: ${message}`);
   process.exit(1);
-}
-
-function listenError(port: number, host: string): Promise<NodeJS.ErrnoException | null> {
-  const probe = createServer();
-  return new Promise((resolve) => {
-    probe.once('error', resolve);
-    probe.listen(port, host, () => probe.close(() => resolve(null)));
-  });
 }
 
 async function readSettings() {
@@ -49,8 +20,7 @@ async function readSettings() {
   }
   // All interfaces by default, so a phone on the same network can open the printed address and hear the
   // stations; IPv4 only where the machine has no IPv6.
-  const allInterfaces = (await listenError(0, '::')) ? '0.0.0.0' : '::';
-  const host = process.env.HOST?.trim() || allInterfaces;
+  const host = process.env.HOST?.trim() || (await allInterfaces());
   const stationsHost = process.env.STATIONS_HOST?.trim() || host;
   return { port, streamHost, host, stationsHost };
 }
@@ -70,9 +40,11 @@ for (const { port, host, what } of wanted) {
     fail(`cannot listen on ${host} port ${port} (${error.code ?? error.message}), needed for ${what}`);
 }
 
-// Only STREAM_HOST picks the stream server: a stray VITE_STREAM_HOST must not point the app away from the demo stations.
+// Only STREAM_HOST picks the stream server: stray build settings must not point the app away from the demo stations.
 if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
 else delete process.env.VITE_STREAM_HOST;
+delete process.env.VITE_RADIO_STREAM_URL;
+delete process.env.VITE_CLUB_STREAM_URL;
 console.log(
   settings.streamHost
     ? 'Building the app…'

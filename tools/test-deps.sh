@@ -1,10 +1,16 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg), when they are missing.
+# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg, caddy, WebKit), when they are missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
 [ -x /usr/bin/icecast2 ] || need+=(icecast2)
 command -v ffmpeg >/dev/null || need+=(ffmpeg)
+command -v caddy >/dev/null || need+=(caddy)
+# WebKit's driver and browser on a virtual screen, and the media plugins it decodes the streams with.
+for package in webkit2gtk-driver xvfb xauth gstreamer1.0-plugins-base gstreamer1.0-plugins-good \
+  gstreamer1.0-plugins-bad gstreamer1.0-libav; do
+  [ "$(dpkg-query -W -f='${Status}' "$package" 2>/dev/null)" = 'install ok installed' ] || need+=("$package")
+done
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing: ${need[*]}. Install them with apt-get (as root) and run again." >&2
@@ -14,7 +20,7 @@ export DEBIAN_FRONTEND=noninteractive
 # icecast2 asks whether to configure itself; the tests write their own configuration, so decline.
 echo 'icecast2 icecast2/icecast-setup boolean false' | debconf-set-selections
 apt-get update -qq
-# The tests start icecast2 themselves: keep the package's service from starting at install.
+# The tests start icecast2 and caddy themselves: keep the packages' services from starting at install.
 policy=/usr/sbin/policy-rc.d
 if [ ! -e "$policy" ]; then
   printf '#!/bin/sh\nexit 101\n' >"$policy"

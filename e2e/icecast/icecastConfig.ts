@@ -23,7 +23,7 @@ export function icecastConfig(options: IcecastConfigOptions): string {
   <admin>nobody@localhost</admin>
   <hostname>${host}</hostname>
   <limits>
-    <clients>50</clients>
+    <clients>100</clients>
     <sources>4</sources>
     <source-timeout>10</source-timeout>
     <burst-on-connect>1</burst-on-connect>

@@ -9,6 +9,7 @@ import {
   type JSX,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { guardEdgeSwipes } from './edgeSwipeGuard';
 import type { PageController } from './pageController';
 import { nearestPage, visiblePages } from './pagePosition';
 
@@ -29,7 +30,7 @@ const scrollerStyle: CSSProperties = {
   // Every move the controller makes is instant or its own frame-by-frame animation, never the browser's.
   scrollBehavior: 'auto',
   scrollbarWidth: 'none',
-  // A sideways overscroll at the first or last page must not turn into the browser's back gesture.
+  // Scrolling never chains from the pager to the page around it; the history swipe needs guardEdgeSwipes.
   overscrollBehaviorX: 'contain',
 };
 
@@ -70,6 +71,12 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     };
     return controller.attach(scroller, update);
   }, [controller, pageCount]);
+
+  // A swipe past the first or last page must not take the browser back or forward, out of the app.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    return scroller === null ? undefined : guardEdgeSwipes(scroller);
+  }, []);
 
   return (
     <div ref={scrollerRef} style={scrollerStyle}>

@@ -134,6 +134,25 @@ describe.each(cases)('the %s station', (id, name) => {
   });
 });
 
+describe('a title set on demand', () => {
+  it('goes out in the next metadata block and on the status page, and back to the track list when cleared', async () => {
+    const stream = await openStream(fast.urls.club, icy);
+    await stream.readAtLeast(2 * metaint);
+    fast.setTitle('club', 'Station jingle');
+    const status = async () => {
+      const answer = await fetch(`${fast.urls.club}status-json.xsl`);
+      return ((await answer.json()) as { icestats: { source: { title: string } } }).icestats.source.title;
+    };
+    expect(await status()).toBe('Station jingle');
+    const titleOf = (bytes: Buffer) => splitIcy(bytes, metaint).blocks.filter(Boolean).at(-1) ?? '';
+    await stream.readUntil((bytes) => titleOf(bytes).startsWith("StreamTitle='Station jingle';"));
+    fast.setTitle('club', null);
+    await stream.readUntil((bytes) => !titleOf(bytes).startsWith("StreamTitle='Station jingle';"));
+    stream.close();
+    expect(stations.club.tracks.map((t) => `${t.artist} - ${t.title}`)).toContain(await status());
+  });
+});
+
 describe('many listeners', () => {
   it('keeps streaming to the others when one leaves mid-stream', async () => {
     const [leaving, staying] = await Promise.all([

@@ -30,6 +30,8 @@ export interface DemoStations {
   urls: Record<StationId, string>;
   /** Connected stream listeners of a station. */
   listenerCount(station: StationId): number;
+  /** Names `title` from now on instead of the track list's (null goes back to it), for tests that need a change now. */
+  setTitle(station: StationId, title: string | null): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startDemoStations(options: DemoStationsOptions = {}): Prom
       club: `http://${hostInUrl}:${byId('club').port}/`,
     },
     listenerCount: (id) => byId(id).listenerCount,
+    setTitle: (id, title) => byId(id).setTitle(title),
     close: () => closeAll(servers, stationServers),
   };
 }

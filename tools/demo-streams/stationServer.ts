@@ -33,6 +33,7 @@ export class StationServer {
   private readonly broadcast: Broadcast;
   private readonly startedAt: number;
   private readonly startedAtIso = new Date().toISOString();
+  private titleOverride: string | null = null;
 
   private constructor(
     private readonly station: StationDefinition,
@@ -66,8 +67,18 @@ export class StationServer {
     return Math.floor((this.settings.now() - this.startedAt) / this.settings.metadataIntervalMs);
   }
 
+  /** From now on the station names `title` instead of its tracks' (null goes back to them); the covers go on. */
+  setTitle(title: string | null): void {
+    this.titleOverride = title;
+  }
+
   stop(): void {
     this.broadcast.stop();
+  }
+
+  private nowPlaying(track: number): string {
+    const { artist, title } = this.station.tracks[track]!;
+    return this.titleOverride ?? `${artist} - ${title}`;
   }
 
   readonly handle = (request: IncomingMessage, response: ServerResponse): void => {
@@ -144,12 +155,10 @@ export class StationServer {
 
   private metadataFor(host: string): string {
     const track = this.currentTrack();
-    const { artist, title } = this.station.tracks[track]!;
-    return formatMetadata(`${artist} - ${title}`, `http://${host}:${this.port}/covers/${track + 1}.png`);
+    return formatMetadata(this.nowPlaying(track), `http://${host}:${this.port}/covers/${track + 1}.png`);
   }
 
   private status(request: IncomingMessage, response: ServerResponse): void {
-    const { artist, title } = this.station.tracks[this.currentTrack()]!;
     const source = {
       audio_info: `bitrate=${bitrateKbps};channels=2;samplerate=${sampleRate}`,
       bitrate: bitrateKbps,
@@ -162,7 +171,7 @@ export class StationServer {
       server_name: this.station.name,
       server_type: 'audio/mpeg',
       stream_start_iso8601: this.startedAtIso,
-      title: `${artist} - ${title}`,
+      title: this.nowPlaying(this.currentTrack()),
     };
     const icestats = {
       admin: 'nobody@localhost',

@@ -26,8 +26,10 @@ export class FakeConnection implements StreamConnection {
     if (!this.closed) this.listener.playing();
   }
 
+  /** Tells of a title; unless the test says when, its audio plays at once. */
   announce(update: Partial<StreamMetadataUpdate>): void {
-    if (!this.closed) this.listener.metadata({ title: null, imageUrl: null, ...update });
+    if (!this.closed)
+      this.listener.metadata({ title: null, imageUrl: null, heard: Promise.resolve(), ...update });
   }
 
   end(reason: StreamEnd): void {

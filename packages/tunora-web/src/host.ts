@@ -6,6 +6,11 @@ import { attachPlayerHost } from './playerHost';
 
 export interface WebRadioPlayerOptions {
   log?: (message: string, error?: unknown) => void;
+  /**
+   * Per stream address, the mount whose title the server's status page gives for it, for a server whose
+   * page lists several sources and none on the stream's own path and port (e.g. "/" aliased to "/radio").
+   */
+  statusMounts?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -14,7 +19,9 @@ export interface WebRadioPlayerOptions {
  */
 export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerOptions = {}): void {
   const loadEngine = onceSucceeded(() =>
-    import('./engine/browserEngine').then(({ createBrowserEngine }) => createBrowserEngine()),
+    import('./engine/browserEngine').then(({ createBrowserEngine }) =>
+      createBrowserEngine({ statusMountOf: (address) => options.statusMounts?.[address] }),
+    ),
   );
   attachPlayerHost(end, {
     log: options.log ?? ((message, error) => console.warn(message, error)),

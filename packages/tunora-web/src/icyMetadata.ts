@@ -1,7 +1,7 @@
 // Splits a stream read with in-band ICY metadata into audio bytes and now-playing updates.
 
 import { IcecastMetadataReader } from 'icecast-metadata-js';
-import type { StreamMetadataUpdate } from './engine/audioEngine';
+import type { StreamTitle } from './engine/audioEngine';
 
 export interface IcySplitter {
   /** Feeds raw bytes from the response; audio and metadata come out through the callbacks. */
@@ -15,7 +15,7 @@ export interface IcySplitter {
 export function createIcySplitter(
   metaInt: number | null,
   onAudio: (bytes: Uint8Array) => void,
-  onMetadata: (update: StreamMetadataUpdate) => void,
+  onMetadata: (update: StreamTitle) => void,
 ): IcySplitter {
   const reader = new IcecastMetadataReader({
     metadataTypes: ['icy'],

@@ -1,10 +1,21 @@
 // Shows what plays on the lock screen / notification and lets its buttons drive the player.
 
+import { splitNowPlaying } from './titleSplit';
+
 export interface NowPlaying {
-  /** The track's title, or the station's while the stream names none. */
-  title: string;
   station: string;
+  /** The now-playing text of the station's stream, null while it names none. */
+  track: string | null;
   artwork: Uint8Array | null;
+}
+
+/** "Artist - Title" as title and artist; a text that does not split is the title, by the station. */
+export function mediaMetadataFields({ station, track }: NowPlaying): MediaMetadataInit {
+  if (!track) return { title: station, artist: '', album: station };
+  const parts = splitNowPlaying(track);
+  if (parts.length !== 2) return { title: track, artist: station, album: station };
+  const [artist, title] = parts;
+  return { title, artist, album: station };
 }
 
 export interface MediaSessionActions {
@@ -42,13 +53,11 @@ export function createMediaSessionBridge(
     showPlaying(playing) {
       session.playbackState = playing ? 'playing' : 'paused';
     },
-    showNowPlaying({ title, station, artwork }) {
+    showNowPlaying(nowPlaying) {
       if (typeof MediaMetadata !== 'function') return;
       session.metadata = new MediaMetadata({
-        title,
-        artist: station,
-        album: station,
-        artwork: artworkFor(artwork),
+        ...mediaMetadataFields(nowPlaying),
+        artwork: artworkFor(nowPlaying.artwork),
       });
     },
   };

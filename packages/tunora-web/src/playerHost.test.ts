@@ -49,6 +49,13 @@ function setUp(options: Partial<PlayerHostOptions> = {}) {
   return { messenger, engine, logs, images, states, titles, stateFlow, call, setArtwork, getArtwork };
 }
 
+/** A moment in the audio that the test lets the playhead reach. */
+function playhead() {
+  let reach = () => {};
+  const at = new Promise<void>((resolve) => (reach = resolve));
+  return { at, reach };
+}
+
 async function playing(player: ReturnType<typeof setUp>, item = radio) {
   await player.call('set', item);
   await player.call('play');
@@ -382,6 +389,7 @@ describe('metadata and artwork', () => {
     for (const title of titles) player.engine.last.announce({ title });
     await settle();
     expect(player.titles).toEqual([
+      [], // the hand-over: nothing known yet
       ['Nila Morvik', 'Harbour Lights'],
       ['Station jingle'],
       ['AC', 'DC - Live - Wire'],
@@ -397,12 +405,58 @@ describe('metadata and artwork', () => {
     await playing(player);
     player.engine.last.announce({ title: 'x'.repeat(100_000) });
     await settle();
-    expect((player.titles[0] as string[])[0]!.length).toBeLessThanOrEqual(300);
+    expect((player.titles.at(-1) as string[])[0]!.length).toBeLessThanOrEqual(300);
   });
 
-  it('answers the track image, else the default artwork, else no data', async () => {
+  it('tells a title, its image and the lock screen when its audio plays, in the order of the audio', async () => {
+    const session = fakeMediaSession();
+    const player = setUp({ mediaSession: session as unknown as MediaSession });
+    player.images.set('https://covers.example/1.png', png(2));
+    await playing(player);
+    const heard = [playhead(), playhead(), playhead()] as const;
+    player.engine.last.announce({
+      title: 'A - One',
+      imageUrl: 'https://covers.example/1.png',
+      heard: heard[0].at,
+    });
+    player.engine.last.announce({ title: 'B - Two', heard: heard[1].at });
+    player.engine.last.announce({ title: 'C - Three', heard: heard[2].at });
+    await settle();
+    expect(player.titles).toEqual([[]]);
+    expect(session.metadata).toMatchObject({ title: 'Zelvoradio' });
+    await expect(player.getArtwork()).resolves.toBeNull();
+
+    heard[0].reach();
+    await settle();
+    expect(player.titles).toEqual([[], ['A', 'One']]);
+    expect(session.metadata).toMatchObject({ title: 'One', artist: 'A' });
+    await expect(player.getArtwork()).resolves.toEqual(png(2));
+
+    // The audio skipped ahead past B: C is told, and B, heard later, no more.
+    heard[2].reach();
+    await settle();
+    heard[1].reach();
+    await settle();
+    expect(player.titles).toEqual([[], ['A', 'One'], ['C', 'Three']]);
+  });
+
+  it('drops titles whose audio never played, as when the connection is lost first', async () => {
+    const player = setUp({ backoff: { initialDelayMs: 500, maxDelayMs: 500, budgetMs: 30_000 } });
+    await playing(player);
+    player.engine.last.announce({ title: 'A - One', heard: new Promise<void>(() => {}) });
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(1_000);
+    player.engine.last.play();
+    player.engine.last.announce({ title: 'A - One' });
+    await settle();
+    expect(player.titles).toEqual([[], ['A', 'One']]);
+  });
+
+  it("answers the current item's track image, else the artwork it came with, else no data", async () => {
     const player = setUp();
     player.images.set('https://covers.example/1.png', png(2));
+    await expect(player.getArtwork()).resolves.toBeNull();
+    await player.call('set', radio);
     await expect(player.getArtwork()).resolves.toBeNull();
     await player.setArtwork(png(1));
     await expect(player.getArtwork()).resolves.toEqual(png(1));
@@ -410,7 +464,7 @@ describe('metadata and artwork', () => {
     await playing(player);
     player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
     await settle();
-    expect(player.titles).toEqual([['A', 'One']]);
+    expect(player.titles.at(-1)).toEqual(['A', 'One']);
     await expect(player.getArtwork()).resolves.toEqual(png(2));
 
     player.engine.last.announce({ title: 'B - Two', imageUrl: 'https://covers.example/missing.png' });
@@ -418,19 +472,39 @@ describe('metadata and artwork', () => {
     await expect(player.getArtwork()).resolves.toEqual(png(1));
   });
 
-  it('forgets the track of another station once that one has stopped', async () => {
-    const player = setUp();
+  it('tells a screen only of its own station, while the other one goes on sounding', async () => {
+    const session = fakeMediaSession();
+    const player = setUp({ mediaSession: session as unknown as MediaSession });
     player.images.set('https://covers.example/1.png', png(2));
+    await player.call('set', radio);
     await player.setArtwork(png(1));
     await playing(player, radio);
     player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+
+    // The club's page hands its item over: no track of its own yet, its own artwork, no radio titles.
+    await player.call('set', club);
+    expect(player.titles.at(-1)).toEqual([]);
+    await expect(player.getArtwork()).resolves.toBeNull();
+    await player.setArtwork(png(3));
+    await expect(player.getArtwork()).resolves.toEqual(png(3));
+    player.engine.last.announce({ title: 'B - Two' });
+    await settle();
+    expect(player.titles.at(-1)).toEqual([]);
+    // The lock screen tells of what sounds.
+    expect(session.metadata).toMatchObject({ title: 'Two', artist: 'B', album: 'Zelvoradio' });
+    expect(session.artworkBytes).toEqual(png(1));
+
+    // Back on the radio's page: its track, told at the hand-over.
+    await player.call('set', radio);
+    expect(player.titles.at(-1)).toEqual(['B', 'Two']);
     await player.call('set', club);
     await player.setArtwork(png(3));
-    await expect(player.getArtwork()).resolves.toEqual(png(2));
     await player.call('pause');
     await expect(player.getArtwork()).resolves.toEqual(png(3));
+    expect(session.metadata).toMatchObject({ title: 'Zelvoclub', artist: '', album: 'Zelvoclub' });
   });
-  it('lets go of a cover fetch once a newer title or another station makes it useless', async () => {
+  it('lets go of a cover still on its way once a newer title names another one', async () => {
     const signals = new Map<string, AbortSignal>();
     const player = setUp({
       fetchArtwork: (address, signal) => {
@@ -440,45 +514,80 @@ describe('metadata and artwork', () => {
     });
     await playing(player, radio);
     player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    player.engine.last.announce({ title: 'A - One again', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+    expect(signals.get('https://covers.example/1.png')?.aborted).toBe(false);
     player.engine.last.announce({ title: 'B - Two', imageUrl: 'https://covers.example/2.png' });
     await settle();
     expect(signals.get('https://covers.example/1.png')?.aborted).toBe(true);
     expect(signals.get('https://covers.example/2.png')?.aborted).toBe(false);
-
-    await player.call('set', club);
-    await player.call('pause');
-    expect(signals.get('https://covers.example/2.png')?.aborted).toBe(true);
-    expect(player.titles).toEqual([]);
   });
 });
 
-describe('media session', () => {
-  class FakeMediaSession {
-    playbackState: MediaSessionPlaybackState = 'none';
-    metadata: { title: string; artist: string } | null = null;
-    handlers = new Map<string, () => void>();
-    setActionHandler(action: string, handler: (() => void) | null) {
-      if (handler) this.handlers.set(action, handler);
-    }
-  }
+interface FakeMediaSession {
+  playbackState: MediaSessionPlaybackState;
+  metadata: { title: string; artist: string; album: string } | null;
+  readonly artworkBytes: Uint8Array | null;
+  handlers: Map<string, () => void>;
+}
 
-  it('mirrors the state and the title, and its buttons drive the same player', async () => {
-    vi.stubGlobal(
-      'MediaMetadata',
-      class {
-        constructor(init: object) {
-          Object.assign(this, init);
-        }
-      },
-    );
-    const session = new FakeMediaSession();
+/** A Media Session whose metadata the test reads back, artwork bytes included. */
+function fakeMediaSession(): FakeMediaSession {
+  const blobs = new Map<string, Blob>();
+  let artworkBytes: Uint8Array | null = null;
+  vi.stubGlobal(
+    'MediaMetadata',
+    class {
+      constructor(init: MediaMetadataInit) {
+        Object.assign(this, init);
+        const src = init.artwork?.[0]?.src;
+        const blob = src ? blobs.get(src) : undefined;
+        artworkBytes = null;
+        if (blob) void blob.bytes().then((bytes) => (artworkBytes = bytes));
+      }
+    },
+  );
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  const handlers = new Map<string, () => void>();
+  return {
+    playbackState: 'none',
+    metadata: null,
+    get artworkBytes() {
+      return artworkBytes;
+    },
+    handlers,
+    setActionHandler(action: string, handler: (() => void) | null) {
+      if (handler) handlers.set(action, handler);
+    },
+  } as FakeMediaSession;
+}
+
+describe('media session', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('mirrors the state and the track, and its buttons drive the same player', async () => {
+    const session = fakeMediaSession();
     const player = setUp({ mediaSession: session as unknown as MediaSession });
     await playing(player);
     expect(session.playbackState).toBe('playing');
-    expect(session.metadata).toMatchObject({ title: 'Zelvoradio', artist: 'Zelvoradio' });
+    expect(session.metadata).toMatchObject({ title: 'Zelvoradio', artist: '', album: 'Zelvoradio' });
     player.engine.last.announce({ title: 'A - One' });
     await settle();
-    expect(session.metadata).toMatchObject({ title: 'A - One' });
+    expect(session.metadata).toMatchObject({ title: 'One', artist: 'A', album: 'Zelvoradio' });
+    player.engine.last.announce({ title: 'Station jingle' });
+    await settle();
+    expect(session.metadata).toMatchObject({
+      title: 'Station jingle',
+      artist: 'Zelvoradio',
+      album: 'Zelvoradio',
+    });
 
     session.handlers.get('pause')!();
     await settle();
@@ -492,6 +601,5 @@ describe('media session', () => {
     await settle();
     expect(player.states.at(-1)).toBe(true);
     expect(session.playbackState).toBe('playing');
-    vi.unstubAllGlobals();
   });
 });

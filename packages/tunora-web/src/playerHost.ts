@@ -27,7 +27,7 @@ export interface PlayerHostOptions {
   mediaSession?: MediaSession | undefined;
   /** The page's protocol, to tell when an http stream counts as mixed content. */
   pageProtocol?: string;
-  /** Fetches a track's cover; `signal` aborts when a newer title or another station makes it useless. */
+  /** Fetches a track's cover; `signal` aborts once a newer cover makes it useless. */
   fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   openTimeoutMs?: number;
   backoff?: BackoffOptions;
@@ -36,6 +36,7 @@ export interface PlayerHostOptions {
 interface Track {
   /** The media item address whose stream announced this track. */
   url: string;
+  /** The title told last: the one whose audio plays now. */
   title: string | null;
   artwork: Uint8Array | null;
 }
@@ -46,8 +47,11 @@ export function attachPlayerHost(end: MessengerEnd, options: PlayerHostOptions):
 }
 
 class PlayerHost {
+  // The item handed over last: what "play" plays, what the app's screen of the moment shows.
   private item: MediaItem | null = null;
-  private defaultArtwork: Uint8Array | null = null;
+  // Per item address, the artwork sent with it; kept for the current item and the one that sounds.
+  private readonly defaultArtworks = new Map<string, Uint8Array>();
+  // The track of the stream that sounds, or of the current item while none does.
   private track: Track | null = null;
   private session: StreamSession | null = null;
   private sessionItem: MediaItem | null = null;
@@ -61,10 +65,14 @@ class PlayerHost {
   private readonly mediaSession: MediaSessionBridge;
   // Bumped by every play/pause, so that a "play" still waiting for the engine knows it was overtaken.
   private command = 0;
-  // Bumped by every new title, so that a slow artwork fetch for an older title is dropped.
-  private titleChange = 0;
-  // The running cover fetch. A stalled one would hold a connection, maybe one the stream needs to reconnect.
-  private artworkRequest: AbortController | null = null;
+  // Counts titles as they are read and marks the last one told, so that an older one is never told after it.
+  private titleArrivals = 0;
+  private lastTold = 0;
+  private artworkFetch: {
+    address: string;
+    bytes: Promise<Uint8Array | null>;
+    controller: AbortController;
+  } | null = null;
 
   constructor(
     end: MessengerEnd,
@@ -90,7 +98,9 @@ class PlayerHost {
       onCancel: () => (this.metadataSink = null),
     });
     new BytesChannel(radioPlayerChannels.setArtwork, end).setMessageHandler((bytes) => {
-      this.defaultArtwork = bytes && bytes.byteLength > 0 ? bytes.slice() : null;
+      if (!this.item) return null;
+      if (bytes && bytes.byteLength > 0) this.defaultArtworks.set(this.item.url, bytes.slice());
+      else this.defaultArtworks.delete(this.item.url);
       this.refreshNowPlaying();
       return null;
     });
@@ -110,6 +120,12 @@ class PlayerHost {
       this.stopSession();
     }
     if (!this.session) this.dropTrackUnlessFor(this.item);
+    this.keepArtworksInUse();
+    // The screen that handed the item over learns what it plays (nothing known: an empty list), and
+    // from now on hears only of this item's titles.
+    const title = this.trackOf(this.item)?.title;
+    this.metadataSink?.success(title ? splitNowPlaying(title) : []);
+    this.refreshNowPlaying();
     if (this.playOnSet) {
       this.playOnSet = false;
       this.play().catch((error: unknown) => this.options.log('Could not play the item handed over', error));
@@ -156,6 +172,7 @@ class PlayerHost {
     this.playOnSet = false;
     this.stopSession();
     if (this.item) this.dropTrackUnlessFor(this.item);
+    this.keepArtworksInUse();
     this.report(false);
     return null;
   }
@@ -194,6 +211,7 @@ class PlayerHost {
       },
     );
     this.session = session;
+    this.keepArtworksInUse();
     session.start();
   }
 
@@ -213,36 +231,58 @@ class PlayerHost {
   private async takeMetadata(item: MediaItem, update: StreamMetadataUpdate): Promise<void> {
     const title = update.title === null ? '' : cleanStreamText(update.title);
     const track = this.track;
-    if (!title || !track || track.url !== item.url || title === track.title) return;
+    if (!title || !track || track.url !== item.url) return;
+    const arrival = ++this.titleArrivals;
+    // The image is fetched as soon as the title is read, so it is there when its audio plays.
+    const artwork = update.imageUrl ? this.fetchTrackArtwork(update.imageUrl) : Promise.resolve(null);
+    const [, bytes] = await Promise.all([update.heard, artwork]);
+    if (arrival < this.lastTold || this.track !== track || title === track.title) return;
+    this.lastTold = arrival;
     track.title = title;
-    const change = this.nextTitleChange();
-    const request = new AbortController();
-    this.artworkRequest = request;
-    const fetchCover = this.options.fetchArtwork ?? ((address, signal) => fetchArtwork(address, { signal }));
-    // The event goes out once the image is known, so the redraw it causes asks for the right artwork.
-    const artwork = update.imageUrl ? await fetchCover(update.imageUrl, request.signal) : null;
-    if (change !== this.titleChange || this.track !== track) return;
-    track.artwork = artwork;
-    this.metadataSink?.success(splitNowPlaying(title));
+    track.artwork = bytes;
+    // The event goes out with the image known, so the redraw it causes asks for the right artwork.
+    if (this.item?.url === track.url) this.metadataSink?.success(splitNowPlaying(title));
     this.refreshNowPlaying();
   }
 
-  private dropTrackUnlessFor(item: MediaItem): void {
-    if (this.track && this.track.url !== item.url) {
-      this.track = null;
-      this.nextTitleChange();
+  // A station that names one image for all its titles has it fetched once.
+  private fetchTrackArtwork(address: string): Promise<Uint8Array | null> {
+    if (this.artworkFetch?.address !== address) {
+      // A newer cover makes the one still on its way useless; a stalled one would hold a connection,
+      // maybe the one a reconnecting stream needs.
+      this.artworkFetch?.controller.abort();
+      const controller = new AbortController();
+      const fetchCover = this.options.fetchArtwork ?? ((url, signal) => fetchArtwork(url, { signal }));
+      const bytes = fetchCover(address, controller.signal).then((image) => {
+        if (!image && this.artworkFetch?.bytes === bytes) this.artworkFetch = null;
+        return image;
+      });
+      this.artworkFetch = { address, bytes, controller };
     }
+    return this.artworkFetch.bytes;
   }
 
-  /** Makes any cover still on its way useless, and lets go of its connection. */
-  private nextTitleChange(): number {
-    this.artworkRequest?.abort();
-    this.artworkRequest = null;
-    return ++this.titleChange;
+  private dropTrackUnlessFor(item: MediaItem): void {
+    if (this.track && this.track.url !== item.url) this.track = null;
   }
 
+  private trackOf(item: MediaItem): Track | null {
+    return this.track?.url === item.url ? this.track : null;
+  }
+
+  private keepArtworksInUse(): void {
+    const inUse = new Set([this.item?.url, this.session ? this.sessionItem?.url : undefined]);
+    for (const url of this.defaultArtworks.keys()) if (!inUse.has(url)) this.defaultArtworks.delete(url);
+  }
+
+  /** The artwork of `item`: its track's image, else the artwork it was handed over with. */
+  private artworkOf(item: MediaItem): Uint8Array | null {
+    return this.trackOf(item)?.artwork ?? this.defaultArtworks.get(item.url) ?? null;
+  }
+
+  // Only the current item's: a screen shows a track's image only while its own station is the current item.
   private currentArtwork(): Uint8Array | null {
-    return this.track?.artwork ?? this.defaultArtwork;
+    return this.item ? this.artworkOf(this.item) : null;
   }
 
   // The one place that tells the playing state: to the app and to the system's media controls.
@@ -253,12 +293,14 @@ class PlayerHost {
     this.refreshNowPlaying();
   }
 
+  // The lock screen tells of the station that sounds, else of the one a press would play.
   private refreshNowPlaying(): void {
-    const station = (this.sessionItem ?? this.item)?.title ?? '';
+    const item = (this.session ? this.sessionItem : null) ?? this.item;
+    if (!item) return;
     this.mediaSession.showNowPlaying({
-      title: this.track?.title ?? station,
-      station,
-      artwork: this.currentArtwork(),
+      station: item.title,
+      track: this.trackOf(item)?.title ?? null,
+      artwork: this.artworkOf(item),
     });
   }
 }

@@ -19,10 +19,10 @@ describe('findNowPlaying', () => {
       'A',
     ],
     [
-      'the source on the stream port',
+      'several sources, none on the stream path and port',
       { icestats: { source: [source('http://box:9100/radio', 'A'), source('http://box:9150/club', 'B')] } },
       'http://streams.example:9150/',
-      'B',
+      null,
     ],
     [
       'artist and title given apart',
@@ -48,6 +48,34 @@ describe('findNowPlaying', () => {
     expect(findNowPlaying(status, streamUrl)).toBe(expected);
   });
 
+  // One server with both stations, "/" on each port aliased to a mount: all sources listed under its main port.
+  const oneServer = {
+    icestats: {
+      source: [source('http://box:9100/radio.mp3', 'A - One'), source('http://box:9100/club.mp3', 'B - Two')],
+    },
+  };
+  it.each([
+    ['the mount setting picks the source', oneServer, 'http://box:9100/', '/radio.mp3', 'A - One'],
+    ['the mount setting without its slash', oneServer, 'http://box:9150/', 'club.mp3', 'B - Two'],
+    ['a mount that is not listed', oneServer, 'http://box:9100/', '/jazz.mp3', null],
+    [
+      'the only source, on another mount than the setting names',
+      { icestats: { source: source('http://box:9100/club.mp3', 'B - Two') } },
+      'http://box:9100/',
+      '/radio.mp3',
+      null,
+    ],
+    [
+      'a source on the stream path and port, before the setting',
+      { icestats: { source: [source('http://box:9100/', 'C'), source('http://box:9100/radio.mp3', 'A')] } },
+      'http://box:9100/',
+      '/radio.mp3',
+      'C',
+    ],
+  ])('%s', (_case, status, streamUrl, mount, expected) => {
+    expect(findNowPlaying(status, streamUrl, mount)).toBe(expected);
+  });
+
   it('reads the page next to the stream', () => {
     expect(statusEndpointAddress('https://streams.example:9100/radio?x=1')).toBe(
       'https://streams.example:9100/status-json.xsl',
@@ -71,7 +99,9 @@ describe('pollNowPlaying', () => {
         Response.json({ icestats: { source: source('http://box:9100/', `T${requests}`) } }),
       );
     };
-    const stop = pollNowPlaying('http://box:9100/', (title) => titles.push(title), { fetch: answering });
+    const stop = pollNowPlaying('http://box:9100/', undefined, (title) => titles.push(title), {
+      fetch: answering,
+    });
     await settle();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(titles).toEqual(['T1', 'T2']);
@@ -84,7 +114,7 @@ describe('pollNowPlaying', () => {
       refused++;
       return Promise.reject(new TypeError('Failed to fetch'));
     };
-    pollNowPlaying('http://box:9100/', () => {}, { fetch: cors });
+    pollNowPlaying('http://box:9100/', undefined, () => {}, { fetch: cors });
     await settle();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(refused).toBe(1);

@@ -14,24 +14,34 @@ interface StatusSource {
 }
 
 /**
- * The title of the source that serves `streamUrl`: the source whose mount is the stream's path,
- * else the only source on the stream's port, else the only source at all; null when none fits.
+ * The title of the source that serves `streamUrl`: the source on the stream's path and port; else, when the
+ * page lists several, the one on `mount` (a setting: the server maps the stream's path to it) and without it
+ * none, rather than a guess; else the only one, unless `mount` names another.
  */
-export function findNowPlaying(status: unknown, streamUrl: string): string | null {
+export function findNowPlaying(status: unknown, streamUrl: string, mount?: string): string | null {
   const stream = new URL(streamUrl);
-  const sources = listSources(status);
-  const withAddress = sources.flatMap((source) => {
+  const sources = listSources(status).flatMap((source) => {
     const listenUrl = parseUrl(source.listenurl);
     return listenUrl ? [{ source, listenUrl }] : [];
   });
-  const byPath = withAddress.filter(({ listenUrl }) => listenUrl.pathname === stream.pathname);
-  const byPort = withAddress.filter(({ listenUrl }) => listenUrl.port === stream.port);
-  const match =
-    only(byPath.filter(({ listenUrl }) => listenUrl.port === stream.port))?.source ??
-    only(byPath)?.source ??
-    only(byPort)?.source ??
-    only(sources);
+  const match = only(serving(sources, stream, mount))?.source;
   return match ? titleOf(match) : null;
+}
+
+function serving<T extends { listenUrl: URL }>(
+  sources: readonly T[],
+  stream: URL,
+  mount?: string,
+): readonly T[] {
+  const exact = sources.filter(
+    ({ listenUrl }) => listenUrl.pathname === stream.pathname && listenUrl.port === stream.port,
+  );
+  if (exact.length > 0) return exact;
+  if (mount) {
+    const mountPath = `/${mount.replace(/^\/+/, '')}`;
+    return sources.filter(({ listenUrl }) => listenUrl.pathname === mountPath);
+  }
+  return sources.length === 1 ? sources : [];
 }
 
 function listSources(status: unknown): StatusSource[] {
@@ -67,6 +77,7 @@ function parseUrl(value: unknown): URL | null {
  */
 export function pollNowPlaying(
   streamUrl: string,
+  mount: string | undefined,
   onTitle: (title: string) => void,
   options: { fetch?: typeof fetch; intervalMs?: number } = {},
 ): () => void {
@@ -82,7 +93,7 @@ export function pollNowPlaying(
         cache: 'no-store',
       });
       if (!response.ok) throw new Error(`status page answered ${response.status}`);
-      const title = findNowPlaying(await response.json(), streamUrl);
+      const title = findNowPlaying(await response.json(), streamUrl, mount);
       answeredOnce = true;
       if (title) onTitle(title);
     } catch {

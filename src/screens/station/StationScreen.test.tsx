@@ -40,6 +40,20 @@ function showStation(station = zelvoRadioStation, strict = false) {
   return { ...world, view };
 }
 
+/** Lets the media item's 500 ms pass and the player take it. */
+async function handOver() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+  });
+}
+
+/** Connected and handed over: the screen now shows what the player tells of its station. */
+async function handedOver(world: ReturnType<typeof showStation>) {
+  await inOneFrame(() => world.connectivity.answerCheck('wifi'));
+  await handOver();
+}
+
 /** Runs `step` and lets every message it causes arrive before React draws. */
 async function inOneFrame(step: () => void) {
   await act(async () => {
@@ -63,7 +77,8 @@ describe('StationScreen', () => {
       const button = screen.getByRole('button', { name: 'Play' });
       expect(button.querySelector('[data-testid="PlayCircleOutlineOutlinedIcon"]')).not.toBeNull();
       expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual([station.artworkAsset]);
-      expect(player.artworkRequests).toBe(1);
+      // Until the hand-over the player's artwork would be another station's.
+      expect(player.artworkRequests).toBe(0);
     },
   );
 
@@ -82,12 +97,18 @@ describe('StationScreen', () => {
     expect(player.methods('pause')).toHaveLength(1);
   });
 
-  it("shows the player's artwork, and the station's own image again when there is none", async () => {
-    const { connectivity, player } = showStation();
-    await inOneFrame(() => connectivity.answerCheck('wifi'));
-
+  it("shows the player's artwork once handed over, and the station's own image when there is none", async () => {
+    const world = showStation();
+    const { connectivity, player } = world;
     player.currentArtwork = coverBytes;
-    await inOneFrame(() => player.push(metadataEvents, ['Artist - Title']));
+    await inOneFrame(() => connectivity.answerCheck('wifi'));
+    await inOneFrame(() => player.push(metadataEvents, ['Other station', 'Track']));
+    expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual([
+      zelvoRadioStation.artworkAsset,
+    ]);
+    expect(player.artworkRequests).toBe(0);
+
+    await handOver();
     expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual(['blob:artwork-1']);
 
     player.currentArtwork = null;
@@ -99,8 +120,9 @@ describe('StationScreen', () => {
   });
 
   it('asks once per drawing and keeps at most one object URL through many metadata events', async () => {
-    const { connectivity, player } = showStation();
-    await inOneFrame(() => connectivity.answerCheck('wifi'));
+    const world = showStation();
+    const { player } = world;
+    await handedOver(world);
     player.currentArtwork = coverBytes;
     const batches = 10;
     const eventsPerBatch = 100;
@@ -120,7 +142,7 @@ describe('StationScreen', () => {
   it('in development mode still asks once per drawing and hands the station over once', async () => {
     const { connectivity, player } = showStation(zelvoRadioStation, true);
     await inOneFrame(() => {});
-    expect(player.artworkRequests).toBe(1);
+    expect(player.artworkRequests).toBe(0);
 
     // Each run of the creation step asked; the monitor answers both.
     expect(connectivity.pendingChecks).toHaveLength(2);
@@ -133,7 +155,37 @@ describe('StationScreen', () => {
       await settle();
     });
     expect(player.methods('set')).toHaveLength(1);
-    expect(player.artworkRequests).toBe(2);
+    expect(player.artworkRequests).toBe(1);
+  });
+
+  it('shows the track on one line between title and status, read out once, quiet while not connected', async () => {
+    const world = showStation();
+    const { connectivity, player } = world;
+    const line = () => screen.getByText(zelvoRadioStation.title).nextElementSibling!;
+    // Another station's track, told before this one is handed over, is not shown.
+    await inOneFrame(() => connectivity.answerCheck('wifi'));
+    await inOneFrame(() => player.push(metadataEvents, ['Other', 'Track']));
+    expect(line().textContent).toBe('');
+    await handOver();
+    // The hand-over of a station whose track is not known yet.
+    await inOneFrame(() => player.push(metadataEvents, []));
+    expect(line().textContent).toBe('');
+    expect(line().nextElementSibling).toBe(screen.getByRole('status'));
+
+    await inOneFrame(() => player.push(metadataEvents, ['Nila Morvik', 'Harbour Lights']));
+    expect(line().textContent).toBe('Nila Morvik – Harbour Lights');
+    expect([line().getAttribute('aria-live'), line().getAttribute('aria-atomic')]).toEqual([
+      'polite',
+      'true',
+    ]);
+    const text = line().firstChild;
+    await inOneFrame(() => player.push(stateEvents, true));
+    expect(line().firstChild).toBe(text);
+
+    await inOneFrame(() => player.push(metadataEvents, ['Station jingle']));
+    expect(line().textContent).toBe('Station jingle');
+    await inOneFrame(() => connectivity.reportChange('none'));
+    expect([line().textContent, line().getAttribute('aria-live')]).toEqual(['Station jingle', 'off']);
   });
 
   it('a press while connected sends play; leaving the page sends no pause', async () => {

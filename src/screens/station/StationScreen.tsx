@@ -1,6 +1,6 @@
-// The station player screen, one design for both stations: cover art, title, status line, play/pause.
+// The station player screen, one design for both stations: cover art, title, now playing, status line, play/pause.
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import { blueGrey900, red500, white } from '../../theme';
+import { blueGrey900, red500, white, whiteMediumEmphasis } from '../../theme';
 import { ArtworkBox } from './ArtworkBox.tsx';
 import { FadeOutLine } from './FadeOutLine.tsx';
 import { PlayPauseButton } from './PlayPauseButton.tsx';
@@ -18,6 +18,9 @@ interface ArtworkRequest {
 }
 
 const artworkRequests = new WeakMap<_MyAppState, ArtworkRequest>();
+
+// Until its hand-over the player's artwork is another station's: the box shows this station's own image.
+const ownImageOnly: Promise<null> = Promise.resolve(null);
 
 /**
  * The artwork task of one drawing. Every drawing asks the player anew; rendering the same drawing
@@ -46,6 +49,12 @@ const screenStyle: CSSProperties = {
 const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
 const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
 const titleStyle: CSSProperties = { color: white, fontSize: 24, fontWeight: 700 };
+// Kept off the screen's edges: a long track name fades out before them.
+const nowPlayingStyle: CSSProperties = {
+  color: whiteMediumEmphasis,
+  fontSize: 16,
+  maxWidth: 'calc(100% - 32px)',
+};
 const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
 
 export function StationScreen({ station, services }: StationScreenProps) {
@@ -58,9 +67,19 @@ export function StationScreen({ station, services }: StationScreenProps) {
 
   return (
     <div style={screenStyle}>
-      <ArtworkBox artwork={artworkOfDrawing(state, drawing)} fallbackAsset={state.station.artworkAsset} />
+      <ArtworkBox
+        artwork={state._handedOver ? artworkOfDrawing(state, drawing) : ownImageOnly}
+        fallbackAsset={state.station.artworkAsset}
+      />
       <div style={artworkGapStyle} />
       <FadeOutLine text={state.station.title} style={titleStyle} />
+      {/* Read out once when the track changes; quiet while "Not Connected" is to be heard. */}
+      <FadeOutLine
+        text={state.nowPlayingLine}
+        aria-live={state._statusMessage ? 'off' : 'polite'}
+        aria-atomic="true"
+        style={nowPlayingStyle}
+      />
       <FadeOutLine text={state._statusMessage} role="status" aria-live="polite" style={statusStyle} />
       <PlayPauseButton isPlaying={state.isPlaying} onPress={() => state.handleClick()} />
       <div style={bottomGapStyle} />

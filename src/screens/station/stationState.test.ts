@@ -204,14 +204,19 @@ describe('_MyAppState', () => {
     expect(screen.state.isPlaying).toBe(true);
   });
 
-  it('a metadata event only redraws', async () => {
+  it('a metadata event redraws with the track, shown once the station is handed over', async () => {
     const screen = createdScreen();
     screen.connectivity.answerCheck('wifi');
-    await letPlayerWork();
-    const fields = JSON.stringify(screen.state);
-
+    await settle();
     expect(await listenersOn(screen, metadataEvents, ['Artist', 'Title'])).toBe(1);
-    expect(JSON.stringify(screen.state)).toBe(fields);
+    expect([screen.state._handedOver, screen.state.nowPlayingLine]).toEqual([false, '']);
+
+    await letPlayerWork();
+    expect([screen.state._handedOver, screen.state.nowPlayingLine]).toEqual([true, 'Artist – Title']);
+    expect(await listenersOn(screen, metadataEvents, ['Station jingle'])).toBe(1);
+    expect(screen.state.nowPlayingLine).toBe('Station jingle');
+    expect(await listenersOn(screen, metadataEvents, [])).toBe(1);
+    expect(screen.state.nowPlayingLine).toBe('');
   });
 
   it('teardown while playing sends no pause and ends only the connectivity watch', async () => {

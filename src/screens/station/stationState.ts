@@ -1,4 +1,4 @@
-// State of a station screen: watches the network, hands the station to the player, plays and pauses.
+// State of a station screen: watches the network, hands the station to the player, plays, pauses and keeps its track.
 import type { Subscription } from 'channels/eventStream';
 import { RadioPlayer } from 'tunora/RadioPlayer';
 import {
@@ -32,6 +32,10 @@ export class _MyAppState {
   _radioPlayer: RadioPlayer;
   isPlaying = false;
   _statusMessage = '';
+  /** Whether the player took this station over on this visit: till then the player tells of another one. */
+  _handedOver = false;
+  /** The texts of the last metadata event: the player's current track, [artist, title] or [title]. */
+  _nowPlaying: readonly string[] = [];
 
   readonly #station: StationDescriptor;
   readonly #log: typeof log;
@@ -49,6 +53,11 @@ export class _MyAppState {
 
   get station(): StationDescriptor {
     return this.#station;
+  }
+
+  /** "Artist – Title" (or the whole title) of this station's track once handed over; else empty. */
+  get nowPlayingLine(): string {
+    return this._handedOver ? this._nowPlaying.join(' – ') : '';
   }
 
   /** Redraw step: applies `change` at once, then notifies the screen once. Does nothing once torn down. */
@@ -119,15 +128,22 @@ export class _MyAppState {
   initRadioPlayer(): void {
     if (!isConnected(this._connectionStatus)) return;
     const { title, streamUrl, artworkAsset } = this.#station;
-    void this._radioPlayer.setMediaItem(title, streamUrl, artworkAsset);
+    // Not waited for; a failure is left to the runtime's reporting, and the station's own image stays.
+    void this._radioPlayer.setMediaItem(title, streamUrl, artworkAsset).then(() => {
+      this.setState(() => {
+        this._handedOver = true;
+      });
+    });
     this._radioPlayer.stateStream.subscribe((playing) => {
       this.setState(() => {
         this.isPlaying = playing;
       });
     });
-    // Metadata only makes the screen draw again, and every drawing asks for the artwork anew.
-    this._radioPlayer.metadataStream.subscribe(() => {
-      this.setState(() => {});
+    // The player tells its current item's track, also at each hand-over; every drawing asks for the artwork anew.
+    this._radioPlayer.metadataStream.subscribe((texts) => {
+      this.setState(() => {
+        this._nowPlaying = texts;
+      });
     });
   }
 

@@ -1,5 +1,6 @@
 // The two stations the app plays: what tells their screens apart.
-import { streamHost } from '../../config.ts';
+import { clubStreamSetting, radioStreamSetting, streamHost } from '../../config.ts';
+import { configuredStreamAddress, streamAddress } from './streamAddress.ts';
 
 export interface StationDescriptor {
   /** The station's name: the screen's title line and the media item's title. */
@@ -10,31 +11,20 @@ export interface StationDescriptor {
   readonly artworkAsset: string;
 }
 
-/**
- * Plain http on `host` and `port` with path "/" and nothing after it; an IPv6 literal gets its
- * brackets. A host that URL parsing does not take as a bare host name is a broken build setting.
- */
-export function streamAddress(host: string, port: number): string {
-  const authorityHost = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-  const invalid = new Error(`streamHost ${JSON.stringify(host)} is not a host name`);
-  let address: URL;
-  try {
-    address = new URL(`http://${authorityHost}:${port}/`);
-  } catch {
-    throw invalid;
-  }
-  if (address.port !== String(port) || address.href !== `http://${address.host}/`) throw invalid;
-  return address.href;
-}
+// Where there is no page (rendering ahead of time), any origin does: the addresses are only used in a page.
+const pageOrigin = globalThis.location?.origin ?? 'http://localhost';
+
+const stationAddress = (setting: string | undefined, port: number) =>
+  setting ? configuredStreamAddress(setting, pageOrigin) : streamAddress(streamHost, port);
 
 export const zelvoRadioStation: StationDescriptor = {
   title: 'Zelvoradio',
-  streamUrl: streamAddress(streamHost, 9100),
+  streamUrl: stationAddress(radioStreamSetting, 9100),
   artworkAsset: 'assets/images/zelvoradio.png',
 };
 
 export const zelvoClubStation: StationDescriptor = {
   title: 'Zelvoclub',
-  streamUrl: streamAddress(streamHost, 9150),
+  streamUrl: stationAddress(clubStreamSetting, 9150),
   artworkAsset: 'assets/images/zelvoclub.png',
 };

@@ -3,10 +3,16 @@
 /** Ways of opening a stream, from fastest start to most widely accepted. */
 export type StreamMode = 'mediaSourceWithIcy' | 'mediaSource' | 'audioElement';
 
-/** One update of what the stream says it is playing; raw, untrusted text. */
-export interface StreamMetadataUpdate {
+/** What the stream says it is playing; raw, untrusted text. */
+export interface StreamTitle {
   title: string | null;
   imageUrl: string | null;
+}
+
+/** One update of what the stream says, told as soon as it is read. */
+export interface StreamMetadataUpdate extends StreamTitle {
+  /** Settles when the audio that follows the update plays; never, when the connection ends first. */
+  heard: Promise<void>;
 }
 
 /**

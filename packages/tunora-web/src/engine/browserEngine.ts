@@ -4,9 +4,15 @@ import { pollNowPlaying } from '../statusEndpoint';
 import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
+import { PlayheadCues } from './playheadCues';
+
+export interface BrowserEngineOptions {
+  /** The mount whose title the status page gives for a stream, where the page itself cannot tell. */
+  statusMountOf(address: string): string | undefined;
+}
 
 /** Creates the engine with its one audio element, kept hidden in the document. */
-export function createBrowserEngine(): AudioEngine {
+export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine {
   const audio = document.createElement('audio');
   audio.hidden = true;
   audio.preload = 'none';
@@ -19,11 +25,20 @@ export function createBrowserEngine(): AudioEngine {
     open(address, mode, listener) {
       if (mode === 'mediaSourceWithIcy') return openMediaSourceStream(audio, address, true, listener);
       // Without in-band metadata the titles come from the server's status page, where it allows that.
-      const stopPolling = pollNowPlaying(address, (title) => listener.metadata({ title, imageUrl: null }));
+      // Such a title is what the server sends now: it plays once the audio that has arrived so far has.
+      const polling = new AbortController();
+      const cues = new PlayheadCues(audio, polling.signal);
+      const stopPolling = pollNowPlaying(address, options.statusMountOf(address), (title) =>
+        listener.metadata({ title, imageUrl: null, heard: cues.atBufferedEnd() }),
+      );
+      const stop = () => {
+        polling.abort();
+        stopPolling();
+      };
       const untilEnd: StreamListener = {
         ...listener,
         ended: (reason, error) => {
-          stopPolling();
+          stop();
           listener.ended(reason, error);
         },
       };
@@ -33,7 +48,7 @@ export function createBrowserEngine(): AudioEngine {
           : openAudioElementStream(audio, address, untilEnd);
       return {
         close() {
-          stopPolling();
+          stop();
           connection.close();
         },
       };

@@ -66,6 +66,25 @@ describe('LiveBuffer', () => {
     },
   );
 
+  it('places a mark where the audio after it starts, once all before it is buffered', async () => {
+    const { sourceBuffer, buffer } = setUp([], 0);
+    const times: number[] = [];
+    void buffer.nextAudioTime().then((time) => times.push(time));
+    buffer.append(new Uint8Array([1]));
+    buffer.append(new Uint8Array([2]));
+    void buffer.nextAudioTime().then((time) => times.push(time));
+    buffer.append(new Uint8Array([3]));
+    sourceBuffer.ranges = [[0, 1]];
+    sourceBuffer.finish();
+    // The bytes before the second mark go in apart from those after it.
+    expect(sourceBuffer.appended).toEqual([[1], [2]]);
+    sourceBuffer.ranges = [[0, 2.5]];
+    sourceBuffer.finish();
+    expect(sourceBuffer.appended).toEqual([[1], [2], [3]]);
+    await Promise.resolve();
+    expect(times).toEqual([0, 2.5]);
+  });
+
   it('makes room when the buffer is full, and reports other append failures', () => {
     const { sourceBuffer, buffer, errors } = setUp([[0, 8]], 6);
     sourceBuffer.quotaFull = true;

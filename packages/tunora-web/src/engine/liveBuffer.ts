@@ -9,8 +9,11 @@ const liveBufferLimits = {
   targetLagSeconds: 3,
 };
 
+/** Where the audio appended after it starts, on the media timeline; told once everything before it is in. */
+type Mark = (time: number) => void;
+
 export class LiveBuffer {
-  private queue: Uint8Array[] = [];
+  private queue: (Uint8Array | Mark)[] = [];
 
   constructor(
     private readonly sourceBuffer: SourceBuffer,
@@ -26,13 +29,21 @@ export class LiveBuffer {
     this.pump();
   }
 
+  /** The media time at which the audio appended after this call starts, once all before it is buffered. */
+  nextAudioTime(): Promise<number> {
+    return new Promise((placed) => {
+      this.queue.push(placed);
+      this.pump();
+    });
+  }
+
   private pump(): void {
     if (this.sourceBuffer.updating) return;
+    this.placeMarks();
     if (this.trimPlayed()) return;
     this.skipToLiveEdge();
-    if (this.queue.length === 0) return;
-    const bytes = concat(this.queue);
-    this.queue = [];
+    const bytes = this.takeBytes();
+    if (bytes === null) return;
     try {
       this.sourceBuffer.appendBuffer(bytes);
     } catch (error) {
@@ -40,6 +51,21 @@ export class LiveBuffer {
       // Full: make room by dropping what was played and append again; with nothing to drop, skip these bytes.
       if (this.removeBefore(this.media.currentTime)) this.queue.unshift(bytes);
     }
+  }
+
+  // Marks at the head of the queue have all their audio before them appended: the buffer's end is their time.
+  private placeMarks(): void {
+    while (typeof this.queue[0] === 'function') {
+      const { buffered } = this.sourceBuffer;
+      (this.queue.shift() as Mark)(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0);
+    }
+  }
+
+  // The bytes up to the next mark, joined into one append.
+  private takeBytes(): Uint8Array<ArrayBuffer> | null {
+    const end = this.queue.findIndex((entry) => typeof entry === 'function');
+    const chunks = this.queue.splice(0, end < 0 ? this.queue.length : end) as Uint8Array[];
+    return chunks.length > 0 ? concat(chunks) : null;
   }
 
   // Starts removing audio well behind the playhead; true while that removal runs.

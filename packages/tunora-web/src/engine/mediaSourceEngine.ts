@@ -3,6 +3,7 @@
 import { createIcySplitter } from '../icyMetadata';
 import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine';
 import { LiveBuffer } from './liveBuffer';
+import { PlayheadCues } from './playheadCues';
 import { playAndWatch, stopAudio } from './playbackWatch';
 
 /** No bytes for this long counts as a lost connection, in ms. */
@@ -77,13 +78,15 @@ export function openMediaSourceStream(
     const sourceBuffer = mediaSource.addSourceBuffer(type);
     sourceBuffer.mode = 'sequence';
     const buffer = new LiveBuffer(sourceBuffer, audio, fail, signal);
-    const feed = withIcy
-      ? createIcySplitter(
-          Number(response.headers.get('icy-metaint')) || null,
-          (bytes) => buffer.append(bytes),
-          listener.metadata,
-        ).push
-      : (bytes: Uint8Array) => buffer.append(bytes);
+    const append = (bytes: Uint8Array) => buffer.append(bytes);
+    let feed = append;
+    if (withIcy) {
+      const cues = new PlayheadCues(audio, signal);
+      // A title read from the stream is told when the audio behind it plays, seconds after its bytes came.
+      feed = createIcySplitter(Number(response.headers.get('icy-metaint')) || null, append, (title) =>
+        listener.metadata({ ...title, heard: buffer.nextAudioTime().then((time) => cues.at(time)) }),
+      ).push;
+    }
     const reader = response.body.getReader();
     for (;;) {
       clearTimeout(stallTimer);

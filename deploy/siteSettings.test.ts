@@ -1,0 +1,103 @@
+// The settings of `npm run serve`: which site addresses and upstreams it takes, and what Caddy is given.
+import { describe, expect, it } from 'vitest';
+import { caddyEnvironment, readSiteSettings, sitePorts } from './siteSettings.ts';
+
+const read = (env: Record<string, string>) => readSiteSettings(env, '/repo');
+
+describe('readSiteSettings', () => {
+  it.each([
+    ['radio.example.org', 'radio.example.org', null, 443],
+    ['Radio.Example.org:443', 'radio.example.org', null, 443],
+    ['localhost', 'localhost', null, 443],
+    ['192.0.2.7:8443', '192.0.2.7:8443', '192.0.2.7', 8443],
+    ['[2001:db8::7]:8443', '[2001:db8::7]:8443', '2001:db8::7', 8443],
+    ['[::1]', '[::1]', '::1', 443],
+  ])('takes the site %s as %s', (value, siteAddress, ip, port) => {
+    expect(read({ SITE_ADDRESS: value })).toMatchObject({ siteAddress, ip, port });
+  });
+
+  it.each([
+    ['', 'SITE_ADDRESS is not set'],
+    ['https://radio.example.org', 'is malformed'],
+    ['radio.example.org/app', 'is malformed'],
+    ['radio.example.org:0', 'is malformed'],
+    ['radio.example.org:65536', 'is malformed'],
+    ['radio..example.org', 'is malformed'],
+    ['-radio.example.org', 'is malformed'],
+    ['user@radio.example.org', 'is malformed'],
+    ['192.0.2.300', 'is malformed'],
+    ['[2001:db8::zz]:8443', 'is malformed'],
+    ['2001:db8::7', 'is malformed'],
+  ])('refuses the site %j', (value, message) => {
+    expect(() => read({ SITE_ADDRESS: value })).toThrow(message);
+  });
+
+  it('splits an upstream into what the proxy dials and the one mount it asks for', () => {
+    const { upstreams } = read({
+      SITE_ADDRESS: 'radio.example.org',
+      CLUB_UPSTREAM: 'https://relay.example.net/club',
+    });
+    expect(upstreams).toEqual({
+      radio: { origin: 'http://127.0.0.1:9100', path: '/' },
+      club: { origin: 'https://relay.example.net', path: '/club' },
+    });
+  });
+
+  it.each([
+    'ftp://127.0.0.1:9100/',
+    'http://127.0.0.1:9100/?x=1',
+    'http://user:pw@127.0.0.1:9100/',
+    'http://127.0.0.1:9100/{x}',
+    '127.0.0.1:9100',
+  ])('refuses the upstream %j', (value) => {
+    expect(() => read({ SITE_ADDRESS: 'radio.example.org', RADIO_UPSTREAM: value })).toThrow(
+      'RADIO_UPSTREAM',
+    );
+  });
+
+  it.each([
+    [{}, { radio: '/stream/radio', club: '/stream/club' }],
+    [
+      {
+        VITE_RADIO_STREAM_URL: 'https://relay.example.net/radio',
+        VITE_CLUB_STREAM_URL: 'https://relay.example.net/club',
+      },
+      { radio: 'https://relay.example.net/radio', club: 'https://relay.example.net/club' },
+    ],
+  ])('builds the stations with the addresses %j', (env, streams) => {
+    expect(read({ SITE_ADDRESS: 'radio.example.org', ...env }).streams).toEqual(streams);
+  });
+
+  it('refuses a station address that is neither an http(s) address nor a path', () => {
+    expect(() => read({ SITE_ADDRESS: 'radio.example.org', VITE_CLUB_STREAM_URL: 'stream/club' })).toThrow(
+      'VITE_CLUB_STREAM_URL "stream/club" is malformed',
+    );
+  });
+
+  it("keeps the build and Caddy's state where the settings say, else in the build folder and the user's state folder", () => {
+    expect(read({ SITE_ADDRESS: 'localhost', HOME: '/home/radio' })).toMatchObject({
+      siteRoot: '/repo/dist',
+      stateDir: '/home/radio/.local/state/zelvoradio-serve',
+    });
+    expect(
+      read({ SITE_ADDRESS: 'localhost', SITE_ROOT: '/srv/site', SERVE_STATE_DIR: '/var/lib/radio-site' }),
+    ).toMatchObject({ siteRoot: '/srv/site', stateDir: '/var/lib/radio-site' });
+  });
+});
+
+describe('caddyEnvironment', () => {
+  it.each([
+    ['radio.example.org', '::', 'ignore_loaded_certs', [443, 80]],
+    ['192.0.2.7:8443', '192.0.2.7', 'disable_redirects', [8443]],
+  ])('for %s listens on %s, auto_https %s, ports %j', (siteAddress, bind, autoHttps, ports) => {
+    const settings = read({ SITE_ADDRESS: siteAddress, SERVE_STATE_DIR: '/state' });
+    expect(caddyEnvironment(settings, '::')).toMatchObject({
+      SITE_BIND: bind,
+      AUTO_HTTPS: autoHttps,
+      HOME: '/state',
+      XDG_CONFIG_HOME: '/state/config',
+      XDG_DATA_HOME: '/state/data',
+    });
+    expect(sitePorts(settings)).toEqual(ports);
+  });
+});

@@ -1,0 +1,130 @@
+// The settings of `npm run serve`, checked, and the environment they make for the Caddyfile's placeholders.
+import { isIPv4, isIPv6 } from 'node:net';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { configuredStreamAddress } from '../src/screens/station/streamAddress.ts';
+import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+
+/** A setting that cannot be used; its message is the one line the listener of the command sees. */
+export class SettingError extends Error {}
+
+export interface Upstream {
+  /** Scheme, host and port: what the proxy dials. */
+  origin: string;
+  /** The mount, the only path the proxy ever asks for. */
+  path: string;
+}
+
+export interface SiteSettings {
+  /** The site as Caddy names it: a DNS name or an IP address, with a port when not 443. */
+  siteAddress: string;
+  /** The IP address to listen on, or null for a DNS name (every interface). */
+  ip: string | null;
+  port: number;
+  upstreams: { radio: Upstream; club: Upstream };
+  /** The stations' addresses built into the app: the site's own stream paths unless set otherwise. */
+  streams: { radio: string; club: string };
+  /** The folder the build is written to and served from. */
+  siteRoot: string;
+  /** Caddy's own state: certificates, keys, its CA and its autosaved config. */
+  stateDir: string;
+}
+
+export const defaultUpstreams = { radio: 'http://127.0.0.1:9100/', club: 'http://127.0.0.1:9150/' };
+const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
+const siteExample = 'a DNS name such as radio.example.org, or an address and port such as 192.168.1.20:8443';
+const dnsName =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+export function readSiteSettings(env: NodeJS.ProcessEnv, repo: string): SiteSettings {
+  const { host, ip, port } = parseSiteAddress(env.SITE_ADDRESS);
+  const stateHome = env.XDG_STATE_HOME || join(env.HOME || homedir(), '.local', 'state');
+  const siteAddress = port === 443 ? host : `${host}:${port}`;
+  const stream = (name: string, value: string) => parseStream(name, value, `https://${siteAddress}`);
+  return {
+    siteAddress,
+    ip,
+    port,
+    upstreams: {
+      radio: parseUpstream('RADIO_UPSTREAM', env.RADIO_UPSTREAM || defaultUpstreams.radio),
+      club: parseUpstream('CLUB_UPSTREAM', env.CLUB_UPSTREAM || defaultUpstreams.club),
+    },
+    streams: {
+      radio: stream('VITE_RADIO_STREAM_URL', env.VITE_RADIO_STREAM_URL || ownStreams.radio),
+      club: stream('VITE_CLUB_STREAM_URL', env.VITE_CLUB_STREAM_URL || ownStreams.club),
+    },
+    siteRoot: resolve(repo, env.SITE_ROOT || 'dist'),
+    stateDir: resolve(env.SERVE_STATE_DIR || join(stateHome, 'zelvoradio-serve')),
+  };
+}
+
+function parseSiteAddress(value: string | undefined): { host: string; ip: string | null; port: number } {
+  const address = value?.trim().toLowerCase();
+  if (!address) throw new SettingError(`SITE_ADDRESS is not set: give ${siteExample}`);
+  const malformed = new SettingError(`SITE_ADDRESS "${value}" is malformed: give ${siteExample}`);
+  const parts = /^(?<host>\[[^\]]*\]|[^:]*)(?::(?<port>\d{1,5}))?$/.exec(address)?.groups;
+  const host = parts?.host ?? '';
+  const port = Number(parts?.port ?? 443);
+  if (port < 1 || port > 65535) throw malformed;
+  if (host.startsWith('[')) {
+    if (!isIPv6(host.slice(1, -1))) throw malformed;
+    return { host, ip: host.slice(1, -1), port };
+  }
+  if (isIPv4(host)) return { host, ip: host, port };
+  // Dotted digits that are no IPv4 address would be taken for a name and sent to a CA.
+  if (!dnsName.test(host) || /^[\d.]+$/.test(host)) throw malformed;
+  return { host, ip: null, port };
+}
+
+function parseUpstream(name: string, value: string): Upstream {
+  const malformed = new SettingError(
+    `${name} "${value}" is malformed: give the stream's http address, such as ${defaultUpstreams.radio}`,
+  );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw malformed;
+  }
+  const plain = !url.username && !url.password && !url.search && !url.hash && !value.includes('?');
+  if (!['http:', 'https:'].includes(url.protocol) || !plain || !/^\/[\w.~/-]*$/.test(url.pathname)) {
+    throw malformed;
+  }
+  return { origin: url.origin, path: url.pathname };
+}
+
+function parseStream(name: string, value: string, site: string): string {
+  try {
+    configuredStreamAddress(value, site);
+  } catch {
+    throw new SettingError(
+      `${name} "${value}" is malformed: give an https address or a path such as /stream/radio`,
+    );
+  }
+  return value;
+}
+
+/** The placeholders of deploy/Caddyfile, and where Caddy keeps its state. */
+export function caddyEnvironment(settings: SiteSettings, allInterfaces: string): Record<string, string> {
+  const { stateDir, upstreams } = settings;
+  return {
+    SITE_ADDRESS: settings.siteAddress,
+    SITE_BIND: settings.ip ?? allInterfaces,
+    AUTO_HTTPS: settings.port === 443 ? 'ignore_loaded_certs' : 'disable_redirects',
+    SITE_ROOT: settings.siteRoot,
+    CONTENT_SECURITY_POLICY: contentSecurityPolicy,
+    RADIO_UPSTREAM_ORIGIN: upstreams.radio.origin,
+    RADIO_UPSTREAM_PATH: upstreams.radio.path,
+    CLUB_UPSTREAM_ORIGIN: upstreams.club.origin,
+    CLUB_UPSTREAM_PATH: upstreams.club.path,
+    // Every caddy command writes below HOME and the XDG folders: keep all of it in the state folder.
+    HOME: stateDir,
+    XDG_CONFIG_HOME: join(stateDir, 'config'),
+    XDG_DATA_HOME: join(stateDir, 'data'),
+  };
+}
+
+/** The ports Caddy listens on: the site's, and 80 for the redirect to https when the site is on 443. */
+export function sitePorts(settings: SiteSettings): number[] {
+  return settings.port === 443 ? [443, 80] : [settings.port];
+}

@@ -1,0 +1,108 @@
+// The published site's web server: which requests reach the stream servers and how, and the headers of the app's files.
+import { expect, test } from '@playwright/test';
+import { contentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
+import { ensureStreamServerTools } from './icecast/icecastServer.ts';
+import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
+import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
+
+const upstreamHost = '127.0.8.4';
+const siteAddress = '127.0.8.5:8443';
+const mounts = { radio: '/live/radio.mp3', club: '/club' };
+
+let site: ServedSite;
+let upstreams: { radio: RecordingUpstream; club: RecordingUpstream };
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  const missing = ensureStreamServerTools({ caddy: true });
+  if (missing && process.env.CI) throw new Error(missing);
+  test.skip(missing !== null, missing ?? '');
+  upstreams = {
+    radio: await startRecordingUpstream(upstreamHost, 9100),
+    club: await startRecordingUpstream(upstreamHost, 9150),
+  };
+  site = await startServe({
+    siteAddress,
+    upstreams: {
+      radio: `${upstreams.radio.address}${mounts.radio}`,
+      club: `${upstreams.club.address}${mounts.club}`,
+    },
+  });
+});
+
+test.afterAll(async () => {
+  await site?.stop();
+  await Promise.all([upstreams?.radio.close(), upstreams?.club.close()]);
+});
+
+test('the two stream paths reach their mount and nothing else reaches a stream server', async () => {
+  const stream = await insecureGet(site.url, {
+    path: '/stream/radio?listener=1',
+    headers: { 'Icy-MetaData': '1' },
+    bodyBytes: 4000,
+  });
+  expect(stream.status).toBe(200);
+  expect(stream.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'icy-metaint': '16000' });
+  expect(stream.headers['content-encoding']).toBeUndefined();
+  expect(stream.body.length).toBeGreaterThanOrEqual(4000);
+
+  for (const [method, path] of [
+    ['GET', '/stream/radio/../admin/'],
+    ['GET', '/stream/%2e%2e/'],
+    ['GET', '/stream/%2e%2e/admin/stats'],
+    ['GET', '/stream/radio%2f..%2fadmin%2f'],
+    ['GET', '/stream/other'],
+    ['GET', '/stream/radio/'],
+    ['GET', '/stream/'],
+    ['GET', '/admin/'],
+    ['GET', '/status-json.xsl'],
+    ['PUT', '/stream/radio'],
+    ['POST', '/stream/club'],
+  ] as const) {
+    const answer = await insecureGet(site.url, { method, path });
+    expect(answer.headers['icy-name'], `${method} ${path}`).toBeUndefined();
+  }
+  // Each answer above came back before the next request left, so anything passed on would be recorded by now.
+  const club = await insecureGet(site.url, { path: '/stream/club', bodyBytes: 1 });
+  expect(club.status).toBe(200);
+
+  expect(upstreams.radio.requests).toEqual([{ method: 'GET', url: mounts.radio, icyMetaData: '1' }]);
+  expect(upstreams.club.requests).toEqual([{ method: 'GET', url: mounts.club, icyMetaData: undefined }]);
+});
+
+test('a listener who hangs up closes the upstream connection; a stream server that is down gives 502', async () => {
+  await insecureGet(site.url, { path: '/stream/club', bodyBytes: 1 });
+  await expect.poll(() => upstreams.club.openStreams()).toBe(0);
+
+  await upstreams.club.close();
+  expect((await insecureGet(site.url, { path: '/stream/club' })).status).toBe(502);
+});
+
+test("the app's files: one content policy, caching by name, a real robots.txt, no listings", async () => {
+  const index = await insecureGet(site.url);
+  expect(index.headers).toMatchObject({
+    'content-security-policy': contentSecurityPolicy,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  const script = /src="\/(assets\/index-[\w-]+\.js)"/.exec(index.body.toString())?.[1];
+  expect(script).toBeDefined();
+  const cases: [string, number, string | undefined, RegExp][] = [
+    [script!, 200, 'public, max-age=31536000, immutable', /javascript/],
+    ['sw.js', 200, 'no-cache', /javascript/],
+    ['manifest.webmanifest', 200, 'no-cache', /^application\/manifest\+json/],
+    ['assets/images/zelvoradio.png', 200, 'no-cache', /^image\/png/],
+    ['robots.txt', 200, 'no-cache', /^text\/plain/],
+    ['assets/', 404, undefined, /.*/],
+    ['icons/', 404, undefined, /.*/],
+  ];
+  for (const [path, status, cacheControl, type] of cases) {
+    const answer = await insecureGet(new URL(path, site.url).href);
+    expect(answer.status, path).toBe(status);
+    if (cacheControl) expect(answer.headers['cache-control'], path).toBe(cacheControl);
+    if (status === 200) expect(answer.headers['content-type'], path).toMatch(type);
+  }
+  expect((await insecureGet(new URL('robots.txt', site.url).href)).body.toString()).toContain('User-agent:');
+});

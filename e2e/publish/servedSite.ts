@@ -1,0 +1,131 @@
+// Runs `npm run serve` for a test: its build and Caddy's state in a temporary folder, stopped with all it started.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface ServedSite {
+  /** https://<site address>/ */
+  url: string;
+  /** The process group of the command and its Caddy. */
+  processGroup: number;
+  stop(): Promise<void>;
+}
+
+/** Publishes the app at `siteAddress` (an IP address and port) with the stations' upstreams given. */
+export async function startServe(options: {
+  siteAddress: string;
+  upstreams: { radio: string; club: string };
+}): Promise<ServedSite> {
+  const folder = await mkdtemp(join(tmpdir(), 'serve-'));
+  const env = {
+    ...process.env,
+    SITE_ADDRESS: options.siteAddress,
+    RADIO_UPSTREAM: options.upstreams.radio,
+    CLUB_UPSTREAM: options.upstreams.club,
+    SITE_ROOT: join(folder, 'site'),
+    SERVE_STATE_DIR: join(folder, 'state'),
+  };
+  // A process group of its own, so stopping it ends Caddy too whatever happens to the command.
+  const serve = spawn(process.execPath, ['--import', 'tsx', 'tools/serve.ts'], {
+    env,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const output: string[] = [];
+  serve.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const killOnExit = () => killGroup(serve, 'SIGKILL');
+  process.once('exit', killOnExit);
+  const url = `https://${options.siteAddress}/`;
+  const stop = async () => {
+    process.off('exit', killOnExit);
+    await stopGroup(serve);
+    await rm(folder, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (serve.exitCode !== null) {
+      await stop();
+      throw new Error(`npm run serve exited (${serve.exitCode}):\n${output.join('').slice(-2000)}`);
+    }
+    if ((await insecureGet(url).catch(() => null))?.status === 200) {
+      return { url, processGroup: serve.pid!, stop };
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`npm run serve did not answer at ${url}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The first bytes of the body (up to `bodyBytes`), after which the connection is closed. */
+  body: Buffer;
+}
+
+/**
+ * A request that trusts Caddy's internal CA blindly and sends the path exactly as given (no `..` resolved, no
+ * escapes decoded), as a hostile client would.
+ */
+export function insecureGet(
+  url: string,
+  options: { path?: string; method?: string; headers?: Record<string, string>; bodyBytes?: number } = {},
+): Promise<Answer> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: options.path ?? target.pathname,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        rejectUnauthorized: false,
+        timeout: 10_000,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        let length = 0;
+        const finish = () => {
+          incoming.destroy();
+          resolve({ status: incoming.statusCode!, headers: incoming.headers, body: Buffer.concat(chunks) });
+        };
+        incoming.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          length += chunk.length;
+          if (length >= (options.bodyBytes ?? 64 * 1024)) finish();
+        });
+        incoming.on('end', finish);
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('timeout', () => outgoing.destroy(new Error(`no answer from ${url}`)));
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    killGroup(child, 'SIGTERM');
+  });
+}

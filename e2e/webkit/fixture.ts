@@ -1,0 +1,48 @@
+// The WebKit tests' fixtures: one driver per worker, a new browser session (with its own user agent) per test.
+import { writeFile } from 'node:fs/promises';
+import { test as base, type TestInfo } from '@playwright/test';
+import { appPort, host } from './testAddress';
+import { miniBrowserPath, startWebKitDriver } from './webKitDriver';
+import { Session } from './webDriver';
+
+/** A phone-sized window. */
+const windowSize = { width: 412, height: 839 };
+
+export const test = base.extend<{ session: Session }, { webKitDriverPort: number; webKitDriverUrl: string }>({
+  webKitDriverPort: [appPort + 1, { scope: 'worker', option: true }],
+
+  webKitDriverUrl: [
+    async ({ webKitDriverPort }, provide) => {
+      const driver = await startWebKitDriver(host, webKitDriverPort);
+      await provide(driver.url);
+      await driver.stop();
+    },
+    { scope: 'worker', timeout: 30_000 },
+  ],
+
+  // Playwright's own userAgent option picks the agent the browser reports; unset, MiniBrowser's own.
+  session: async ({ webKitDriverUrl, userAgent }, provide, testInfo) => {
+    const session = await Session.start(webKitDriverUrl, {
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: miniBrowserPath(),
+        args: ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+      },
+    });
+    await session.setWindowSize(windowSize.width, windowSize.height);
+    await provide(session);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await keepScreenshot(session, testInfo, 'screen at failure');
+    }
+    await session.end();
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Saves a picture of the browser's view in the test's output folder and lists it with the test's results. */
+export async function keepScreenshot(session: Session, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name.replaceAll(' ', '-')}.png`);
+  await writeFile(path, await session.screenshot());
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
