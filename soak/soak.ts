@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from '../e2e/icecast/icecastServer.ts';
+import { startServe } from '../e2e/publish/servedSite.ts';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { freshCovers } from '../tools/demo-streams/freshCovers.ts';
 import { flapConnectivity } from './scenarios/flaps.ts';
@@ -19,7 +20,7 @@ const { values } = parseArgs({
   options: {
     quick: { type: 'boolean', default: false },
     out: { type: 'string', default: 'soak-report.json' },
-    /** Comma-separated scenario chains to run (all by default): demo, kills, swipes, hostile, icecast. */
+    /** Comma-separated scenario chains to run (all by default): demo, kills, swipes, hostile, icecast, proxied. */
     only: { type: 'string' },
   },
 });
@@ -47,6 +48,9 @@ const hosts = {
   demoTitles: host(13),
   icecastFlaps: host(20),
   icecastKills: host(21),
+  // Icecast behind the publishing proxy: the upstream's address and the site's.
+  proxiedFlaps: { upstream: host(30), site: `${host(31)}:4443` },
+  proxiedKills: { upstream: host(32), site: `${host(33)}:4443` },
   hostile: hostileCases.map((_, index) => host(40 + index)),
 };
 const appPort = 4597;
@@ -123,6 +127,20 @@ async function withDemoStations(
     await run();
   } finally {
     await stations.close();
+  }
+}
+
+/** Runs `run` with the app published by `npm run serve` at `site`, its streams passed through to `upstreams`. */
+async function behindProxy(
+  site: string,
+  upstreams: { radio: string; club: string },
+  run: (appUrl: string) => Promise<void>,
+): Promise<void> {
+  const served = await startServe({ siteAddress: site, upstreams });
+  try {
+    await run(served.url);
+  } finally {
+    await served.stop();
   }
 }
 
@@ -228,6 +246,39 @@ try {
               } finally {
                 await icecast.stop();
               }
+            }),
+          ),
+          chain('proxied flaps', () =>
+            withBrowser(async (browser) => {
+              const { upstream, site } = hosts.proxiedFlaps;
+              const icecast = await startIcecast({ host: upstream, cors: false });
+              try {
+                await behindProxy(site, icecast.urls, (appUrl) =>
+                  flapConnectivity(browser, figures, {
+                    target: 'proxied',
+                    appUrl,
+                    flaps: counts.flaps,
+                    checkEvery: counts.checkEvery,
+                  }),
+                );
+              } finally {
+                await icecast.stop();
+              }
+            }),
+          ),
+          chain('proxied kills', () =>
+            withBrowser((browser) => {
+              const { upstream, site } = hosts.proxiedKills;
+              const urls = { radio: `http://${upstream}:9100/`, club: `http://${upstream}:9150/` };
+              return behindProxy(site, urls, (appUrl) =>
+                killServer(browser, figures, {
+                  target: 'proxied',
+                  appUrl,
+                  server: icecastServer(upstream),
+                  kills: counts.kills,
+                  beyondRetryEvery: counts.beyondRetryEvery,
+                }),
+              );
             }),
           ),
           chain('icecast kills', () =>

@@ -22,6 +22,9 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // The published site's certificate comes from the proxy's local authority; the service worker's fetch
+      // of its script heeds only this switch (the context's ignoreHTTPSErrors does not reach it).
+      '--ignore-certificate-errors',
       // Several listeners share the machine; none of them is a background tab to be slowed down.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
@@ -59,7 +62,8 @@ export class Listener {
 
   /** Opens the app at `appUrl` and goes to the radio page (0) or the club page (2). */
   static async open(browser: Browser, appUrl: string, stationPage = 0): Promise<Listener> {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    // The published site's certificate comes from the proxy's own local authority.
+    const context = await browser.newContext({ ...devices['Pixel 7'], ignoreHTTPSErrors: true });
     // Sent as text; the stand-in for the name helper that the TypeScript loader may have put into it.
     await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
     const page = await context.newPage();
