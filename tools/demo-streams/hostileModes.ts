@@ -1,25 +1,14 @@
 // Stream faults a real server or a hostile one may send: odd titles, lying metadata, bad cover addresses and bodies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { freshCoverUrl } from './freshCovers.ts';
-import type { BlockContent } from './icy.ts';
+import { metadataBlock, type BlockContent } from './icy.ts';
 import type { StationMode, StationView } from './stationMode.ts';
-
-const maxBlockBytes = 255 * 16;
 
 const pathOf = (request: IncomingMessage) => new URL(request.url ?? '/', 'http://station').pathname;
 
-/** A whole metadata block from raw bytes, quotes and all, cut to the largest block the format allows. */
-function rawBlock(text: Buffer): BlockContent {
-  const bytes = text.subarray(0, maxBlockBytes);
-  const block = Buffer.alloc(1 + Math.ceil(bytes.length / 16) * 16);
-  block[0] = Math.ceil(bytes.length / 16);
-  bytes.copy(block, 1);
-  return { raw: block };
-}
-
 function titleBlock(title: string | Buffer, url: string): BlockContent {
   const parts = [Buffer.from("StreamTitle='"), Buffer.from(title), Buffer.from(`';StreamUrl='${url}';`)];
-  return rawBlock(Buffer.concat(parts));
+  return { raw: metadataBlock(Buffer.concat(parts)) };
 }
 
 /** Each change sends the next title of the list, with a fresh cover. */

@@ -14,9 +14,9 @@ export function formatMetadata(title: string, url: string): string {
 /** What the next block carries: text, or a whole block's raw bytes (length byte included), sent exactly as given. */
 export type BlockContent = string | { raw: Buffer };
 
-/** A length byte (in 16-byte units) and the text padded with zeros; an empty text gives the one-byte "no change" block. */
-export function metadataBlock(text: string): Buffer {
-  const bytes = Buffer.from(text, 'utf8').subarray(0, maxBlockLength);
+/** A length byte (in 16-byte units) and the text (or raw bytes) padded with zeros; an empty text gives the one-byte "no change" block. */
+export function metadataBlock(text: string | Buffer): Buffer {
+  const bytes = (typeof text === 'string' ? Buffer.from(text, 'utf8') : text).subarray(0, maxBlockLength);
   const units = Math.ceil(bytes.length / 16);
   const block = Buffer.alloc(1 + units * 16);
   block[0] = units;
