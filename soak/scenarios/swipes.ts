@@ -3,7 +3,6 @@ import type { Browser } from 'playwright-core';
 import { drag, fling } from '../../e2e/support/touch.ts';
 import type { Figures } from '../support/figures.ts';
 import { Listener, type Memory } from '../support/listener.ts';
-import { flatSlack } from './titles.ts';
 
 export interface SwipesOptions {
   target: string;
@@ -52,23 +51,7 @@ export async function swipeWhilePlaying(
     figures.add(`${name}, sound stops over ${options.swipes} swipes`, probe.soundStops, '', '=', 0);
     figures.note(`${name}, longest silence`, probe.maxSilenceMs, 'ms');
     figures.add(`${name}, most pages mounted at once`, probe.maxMountedPages, '', '<=', 2);
-    if (before) {
-      figures.add(
-        `${name}, heap growth after GC`,
-        (after.heapBytes - before.heapBytes) / 2 ** 20,
-        'MiB',
-        '<',
-        1,
-      );
-      figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', flatSlack.nodes);
-      figures.add(
-        `${name}, event listener growth`,
-        after.listeners - before.listeners,
-        '',
-        '<=',
-        flatSlack.listeners,
-      );
-    }
+    if (before) figures.addMemoryGrowth(name, before, after);
     figures.note(`${name}, swipes that did not change the page`, missed, '');
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);
     figures.detail(name, { before, after, errors: await listener.errors() });

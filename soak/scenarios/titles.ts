@@ -12,9 +12,6 @@ export interface TitlesOptions {
 
 /** Changes before the first reading, as the issue compares with the same page after 20 changes. */
 const baselineChanges = 20;
-/** How far two readings of the same page may differ and still count as flat. */
-export const flatSlack = { nodes: 20, listeners: 10 };
-
 export async function changeTitles(
   browser: Browser,
   figures: Figures,
@@ -41,22 +38,7 @@ export async function changeTitles(
     figures.add(`${name}, title changes with a new cover`, seen, '', '>=', options.changes);
     figures.note(`${name}, changes a second`, seen / seconds, '');
     figures.add(`${name}, most live image object URLs`, probe.maxLiveBlobUrls, '', '<=', 2);
-    figures.add(
-      `${name}, heap growth after GC`,
-      (after.heapBytes - before.heapBytes) / 2 ** 20,
-      'MiB',
-      '<',
-      1,
-    );
-    // Flat: what a reading holds varies by a few (a cover being swapped, a ripple); a leak grows with the changes.
-    figures.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', flatSlack.nodes);
-    figures.add(
-      `${name}, event listener growth`,
-      after.listeners - before.listeners,
-      '',
-      '<=',
-      flatSlack.listeners,
-    );
+    figures.addMemoryGrowth(name, before, after);
     figures.add(`${name}, sound stops`, probe.soundStops, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);

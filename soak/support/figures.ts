@@ -1,5 +1,9 @@
 // The soak's figures: one printed line each, all of them written to a JSON report at the end.
 import { writeFile } from 'node:fs/promises';
+import type { Memory } from './listener.ts';
+
+/** How far two readings of the same page may differ and still count as flat; a leak grows with the run. */
+const flatSlack = { nodes: 20, listeners: 10 };
 
 export interface Figure {
   name: string;
@@ -36,6 +40,19 @@ export class Figures {
     const shown = `${figure.value}${unit ? ` ${unit}` : ''}`;
     console.log(
       `${name}: ${shown} (target ${figure.target}${unit ? ` ${unit}` : ''}) ${figure.met ? 'met' : 'MISSED'}`,
+    );
+  }
+
+  /** Heap, DOM nodes and listeners of a page against an earlier reading of the same page. */
+  addMemoryGrowth(name: string, before: Memory, after: Memory): void {
+    this.add(`${name}, heap growth after GC`, (after.heapBytes - before.heapBytes) / 2 ** 20, 'MiB', '<', 1);
+    this.add(`${name}, DOM node growth`, after.nodes - before.nodes, '', '<=', flatSlack.nodes);
+    this.add(
+      `${name}, event listener growth`,
+      after.listeners - before.listeners,
+      '',
+      '<=',
+      flatSlack.listeners,
     );
   }
 

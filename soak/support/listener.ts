@@ -7,28 +7,21 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { installProbe, type ProbeReport } from './pageProbe.ts';
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      // The published site's certificate comes from the proxy's local authority; the service worker's fetch
-      // of its script heeds only this switch (the context's ignoreHTTPSErrors does not reach it).
-      '--ignore-certificate-errors',
+      ...chromiumArgs,
       // Several listeners share the machine; none of them is a background tab to be slowed down.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
+      // The published site's certificate comes from the proxy's local authority; the service worker's fetch
+      // of its script heeds only this switch (the context's ignoreHTTPSErrors does not reach it).
+      '--ignore-certificate-errors',
     ],
   });
 }
