@@ -58,7 +58,7 @@ export async function flapConnectivity(
     figures.add(`${name}, wrong settled states over ${options.flaps} flaps`, wrong.length, '', '=', 0);
     figures.add(`${name}, unexpected page errors`, unexpected.length, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
-    figures.detail(name, { wrong, errors, presses });
+    figures.detail(name, { wrong, errors, presses, worstFrame: probe.worstFrame });
   } finally {
     await listener.close();
   }

@@ -9,6 +9,7 @@ import {
 } from '../../tools/demo-streams/hostileModes.ts';
 import type { Figures } from '../support/figures.ts';
 import { launchBrowser, Listener } from '../support/listener.ts';
+import type { ProbeReport } from '../support/pageProbe.ts';
 
 /** How a case must end: with sound, without, or either as long as the icon tells the truth. */
 type Ending = 'sound' | 'silence' | 'truthful';
@@ -62,6 +63,7 @@ interface CaseResult {
   plantedFetches: string[];
   errors: string[];
   maxFrameGapMs: number;
+  worstFrame: ProbeReport['worstFrame'];
   longestTitle: number;
   unsafeTitles: string[];
   largestBodyBytes: number;
@@ -216,6 +218,7 @@ async function runCase(
       plantedFetches: listener.requests.filter((url) => plantedAddress.test(url)),
       errors: await listener.errors(),
       maxFrameGapMs: probe.maxFrameGapMs,
+      worstFrame: probe.worstFrame,
       longestTitle: probe.longestTitle,
       unsafeTitles: probe.unsafeTitles,
       largestBodyBytes: Math.max(0, ...sent.map((body) => body.bytes)),

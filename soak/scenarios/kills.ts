@@ -107,7 +107,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
     );
     figures.add(`${name}, page errors`, errors.length, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
-    figures.detail(name, { records, problems, errors });
+    figures.detail(name, { records, problems, errors, worstFrame: probe.worstFrame });
   } finally {
     await listener.close();
     await server.stop();

@@ -54,7 +54,7 @@ export async function swipeWhilePlaying(
     if (before) figures.addMemoryGrowth(name, before, after);
     figures.note(`${name}, swipes that did not change the page`, missed, '');
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);
-    figures.detail(name, { before, after, errors: await listener.errors() });
+    figures.detail(name, { before, after, errors: await listener.errors(), worstFrame: probe.worstFrame });
   } finally {
     await listener.close();
   }

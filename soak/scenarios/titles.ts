@@ -42,7 +42,7 @@ export async function changeTitles(
     figures.add(`${name}, sound stops`, probe.soundStops, '', '=', 0);
     figures.add(`${name}, longest frame gap`, probe.maxFrameGapMs, 'ms', '<', 200);
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);
-    figures.detail(name, { before, after, errors: await listener.errors() });
+    figures.detail(name, { before, after, errors: await listener.errors(), worstFrame: probe.worstFrame });
   } finally {
     await listener.close();
   }

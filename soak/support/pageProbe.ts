@@ -12,6 +12,8 @@ export interface ProbeReport {
   maxMountedPages: number;
   longestTitle: number;
   unsafeTitles: string[];
+  /** The longest animation frame since the last restart, with the scripts that ran in it (where the browser tells). */
+  worstFrame: { durationMs: number; scripts: string[] } | null;
 }
 
 declare global {
@@ -45,6 +47,7 @@ export function installProbe(): void {
   let lastAdvanceAt = 0;
   let lastTime = -1;
   let silent = false;
+  let worstFrame: ProbeReport['worstFrame'] = null;
   const remember = (list: string[], text: string) => list.length < 50 && list.push(text.slice(0, 300));
 
   window.__hostileRan = () => void hostileRan++;
@@ -113,6 +116,23 @@ export function installProbe(): void {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  interface FrameTiming extends PerformanceEntry {
+    scripts?: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as FrameTiming[]) {
+        if (entry.duration <= (worstFrame?.durationMs ?? 0)) continue;
+        const scripts = (entry.scripts ?? []).map(
+          (script) =>
+            `${Math.round(script.duration)} ms ${script.invoker} ${script.sourceFunctionName} ${script.sourceURL.slice(-60)}`,
+        );
+        worstFrame = { durationMs: entry.duration, scripts };
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {
+    // A browser without frame timing: the gap alone is measured.
+  }
 
   window.__probe = {
     report: () => ({
@@ -127,6 +147,7 @@ export function installProbe(): void {
       maxMountedPages,
       longestTitle,
       unsafeTitles: [...unsafeTitles],
+      worstFrame,
     }),
     restart() {
       lastFrame = 0;
@@ -136,6 +157,7 @@ export function installProbe(): void {
       lastAdvanceAt = 0;
       silent = false;
       maxMountedPages = 0;
+      worstFrame = null;
     },
     sounding() {
       const audio = document.querySelector('audio');
