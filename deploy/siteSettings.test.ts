@@ -68,11 +68,14 @@ describe('readSiteSettings', () => {
     expect(read({ SITE_ADDRESS: 'radio.example.org', ...env }).streams).toEqual(streams);
   });
 
-  it('refuses a station address that is neither an http(s) address nor a path', () => {
-    expect(() => read({ SITE_ADDRESS: 'radio.example.org', VITE_CLUB_STREAM_URL: 'stream/club' })).toThrow(
-      'VITE_CLUB_STREAM_URL "stream/club" is malformed',
-    );
-  });
+  it.each(['stream/club', 'http://relay.example.net/club', 'ftp://relay.example.net/club'])(
+    'refuses the station address %s, neither https nor a path on the https site',
+    (address) => {
+      expect(() => read({ SITE_ADDRESS: 'radio.example.org', VITE_CLUB_STREAM_URL: address })).toThrow(
+        `VITE_CLUB_STREAM_URL "${address}" is malformed`,
+      );
+    },
+  );
 
   it("keeps the build and Caddy's state where the settings say, else in the build folder and the user's state folder", () => {
     expect(read({ SITE_ADDRESS: 'localhost', HOME: '/home/radio' })).toMatchObject({

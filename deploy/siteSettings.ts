@@ -93,14 +93,18 @@ function parseUpstream(name: string, value: string): Upstream {
   return { origin: url.origin, path: url.pathname };
 }
 
+// The site is https: a plain-http station would be mixed content there, so only https or a path on the site.
 function parseStream(name: string, value: string, site: string): string {
+  const malformed = new SettingError(
+    `${name} "${value}" is malformed: give an https address or a path such as /stream/radio`,
+  );
+  let address: string;
   try {
-    configuredStreamAddress(value, site);
+    address = configuredStreamAddress(value, site);
   } catch {
-    throw new SettingError(
-      `${name} "${value}" is malformed: give an https address or a path such as /stream/radio`,
-    );
+    throw malformed;
   }
+  if (!address.startsWith('https:')) throw malformed;
   return value;
 }
 

@@ -53,6 +53,23 @@ describe('fetchArtwork', () => {
   });
 
   it.each([
+    ['https:', 'http://covers.example/a.png', false],
+    ['https:', 'http://localhost:9100/covers/1.png', true],
+    ['https:', 'https://covers.example/a.png', true],
+    ['http:', 'http://covers.example/a.png', true],
+  ])('on an %s page, fetches %s: %s', async (pageProtocol, address, fetches) => {
+    let fetched = false;
+    const fetcher: typeof fetch = () => {
+      fetched = true;
+      return Promise.resolve(new Response(png, { headers: { 'content-type': 'image/png' } }));
+    };
+    await expect(fetchArtwork(address, { fetch: fetcher, pageProtocol })).resolves.toEqual(
+      fetches ? png : null,
+    );
+    expect(fetched).toBe(fetches);
+  });
+
+  it.each([
     ['an html page', answering('<html></html>', { 'content-type': 'text/html' })],
     ['an svg image', answering('<svg onload="x()"/>', { 'content-type': 'image/svg+xml' })],
     ['no content type', answering(png, {})],

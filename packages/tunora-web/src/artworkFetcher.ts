@@ -1,4 +1,5 @@
 // Fetches the cover image a stream announces for a track, within strict limits; anything else is ignored.
+import { isMixedContent } from './mixedContent';
 
 const artworkLimits = {
   maxBytes: 2 * 1024 * 1024,
@@ -8,8 +9,11 @@ const artworkLimits = {
 
 const imageTypes = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 
-/** The address as an absolute http(s) URL, or null for other schemes, relative or oversized values. */
-function parseArtworkAddress(raw: string): URL | null {
+/**
+ * The address as an absolute http(s) URL the page may fetch, or null for other schemes, relative or oversized
+ * values, and plain http on an https page (the browser would block it with an error; the station's art stays).
+ */
+function parseArtworkAddress(raw: string, pageProtocol: string): URL | null {
   const text = raw.trim();
   if (!text || text.length > artworkLimits.maxAddressLength) return null;
   let address: URL;
@@ -18,12 +22,15 @@ function parseArtworkAddress(raw: string): URL | null {
   } catch {
     return null;
   }
-  return address.protocol === 'http:' || address.protocol === 'https:' ? address : null;
+  const web = address.protocol === 'http:' || address.protocol === 'https:';
+  return web && !isMixedContent(address, pageProtocol) ? address : null;
 }
 
 export interface ArtworkFetchOptions {
   fetch?: typeof fetch;
   signal?: AbortSignal;
+  /** The page's protocol; the page's own by default. */
+  pageProtocol?: string;
   limits?: Partial<typeof artworkLimits>;
 }
 
@@ -33,7 +40,7 @@ export async function fetchArtwork(
   options: ArtworkFetchOptions = {},
 ): Promise<Uint8Array | null> {
   const limits = { ...artworkLimits, ...options.limits };
-  const address = parseArtworkAddress(raw);
+  const address = parseArtworkAddress(raw, options.pageProtocol ?? globalThis.location?.protocol ?? 'http:');
   if (!address) return null;
   const timeout = AbortSignal.timeout(limits.timeoutMs);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;

@@ -1,4 +1,4 @@
-// Decides which address a page may fetch a stream from: an https page cannot load plain-http streams.
+// Which addresses a page may load: an https page cannot load plain http, except from the device itself.
 
 export interface StreamAddressPlan {
   /** The address to open. */
@@ -13,10 +13,14 @@ const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 /** Keeps the address, or upgrades it to https as browsers do for media on https pages. */
 export function planStreamAddress(url: string, pageProtocol: string): StreamAddressPlan {
   const parsed = new URL(url);
-  const blocked = pageProtocol === 'https:' && parsed.protocol === 'http:' && !isLoopback(parsed.hostname);
-  if (!blocked) return { address: url, upgraded: false };
+  if (!isMixedContent(parsed, pageProtocol)) return { address: url, upgraded: false };
   parsed.protocol = 'https:';
   return { address: parsed.href, upgraded: true };
+}
+
+/** Whether a page of `pageProtocol` is kept from loading `address`: plain http on an https page, not loopback. */
+export function isMixedContent(address: URL, pageProtocol: string): boolean {
+  return pageProtocol === 'https:' && address.protocol === 'http:' && !isLoopback(address.hostname);
 }
 
 function isLoopback(hostname: string): boolean {
