@@ -54,6 +54,7 @@ describe('LiveBuffer', () => {
   it.each([
     ['little played audio', [[0, 12]], 5, [], 5],
     ['much played audio', [[0, 40]], 30, [[0, 20]], 30],
+    ['played audio short of a trim step', [[0, 25]], 19, [], 19],
     ['far behind the live edge', [[20, 50]], 25, [], 47],
     ['close to the live edge', [[20, 34]], 25, [], 25],
   ] as [string, [number, number][], number, [number, number][], number][])(

@@ -1,8 +1,12 @@
 // Feeds a SourceBuffer from a live stream and keeps it short: trims played audio, skips to the live edge.
 
+import { concatBytes } from './concatBytes';
+
 const liveBufferLimits = {
   /** Played audio kept behind the playhead, in seconds. */
   keepBehindSeconds: 10,
+  /** Played audio beyond that is removed only once it is this long, so a removal runs rarely, in seconds. */
+  trimStepSeconds: 10,
   /** Buffered audio ahead of the playhead beyond which playback skips forward, in seconds. */
   maxLagSeconds: 12,
   /** Audio left ahead of the playhead after such a skip, in seconds. */
@@ -37,6 +41,12 @@ export class LiveBuffer {
     });
   }
 
+  /** Audio in the SourceBuffer ahead of the playhead (bytes still queued not counted), in seconds. */
+  secondsAhead(): number {
+    const { buffered } = this.sourceBuffer;
+    return buffered.length > 0 ? buffered.end(buffered.length - 1) - this.media.currentTime : 0;
+  }
+
   private pump(): void {
     if (this.sourceBuffer.updating) return;
     this.placeMarks();
@@ -65,7 +75,7 @@ export class LiveBuffer {
   private takeBytes(): Uint8Array<ArrayBuffer> | null {
     const end = this.queue.findIndex((entry) => typeof entry === 'function');
     const chunks = this.queue.splice(0, end < 0 ? this.queue.length : end) as Uint8Array[];
-    return chunks.length > 0 ? concat(chunks) : null;
+    return chunks.length > 0 ? concatBytes(chunks) : null;
   }
 
   // Starts removing audio well behind the playhead; true while that removal runs.
@@ -73,7 +83,7 @@ export class LiveBuffer {
     const { buffered } = this.sourceBuffer;
     if (buffered.length === 0) return false;
     const cutAt = this.media.currentTime - liveBufferLimits.keepBehindSeconds;
-    return cutAt > buffered.start(0) + 1 && this.removeBefore(cutAt);
+    return cutAt > buffered.start(0) + liveBufferLimits.trimStepSeconds && this.removeBefore(cutAt);
   }
 
   private removeBefore(time: number): boolean {
@@ -91,14 +101,4 @@ export class LiveBuffer {
       this.media.currentTime = liveEdge - liveBufferLimits.targetLagSeconds;
     }
   }
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }

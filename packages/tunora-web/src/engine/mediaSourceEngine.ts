@@ -2,12 +2,15 @@
 
 import { createIcySplitter } from '../icyMetadata';
 import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine';
+import { createChunkBatcher } from './chunkBatcher';
 import { LiveBuffer } from './liveBuffer';
 import { PlayheadCues } from './playheadCues';
 import { playAndWatch, stopAudio } from './playbackWatch';
 
 /** No bytes for this long counts as a lost connection, in ms. */
 const dataStallTimeoutMs = 6_000;
+/** Audio ahead of the playhead below which read bytes go into the buffer at once, in seconds. */
+const batchAboveSeconds = 2;
 
 // Types MediaSource plays natively under another name; anything else only if isTypeSupported says so.
 const mediaSourceTypes: Record<string, string> = {
@@ -87,13 +90,25 @@ export function openMediaSourceStream(
         listener.metadata({ ...title, heard: buffer.nextAudioTime().then((time) => cues.at(time)) }),
       ).push;
     }
+    const batcher = createChunkBatcher(
+      feed,
+      () => sounding && buffer.secondsAhead() >= batchAboveSeconds,
+      signal,
+    );
     const reader = response.body.getReader();
+    // One timer for the whole stream rather than one per read: it looks when the last bytes came.
+    let lastDataAt = performance.now();
+    const watchData = () => {
+      const quietMs = performance.now() - lastDataAt;
+      if (quietMs >= dataStallTimeoutMs) fail(new Error('no stream data'));
+      else stallTimer = setTimeout(watchData, dataStallTimeoutMs - quietMs);
+    };
+    watchData();
     for (;;) {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => fail(new Error('no stream data')), dataStallTimeoutMs);
       const { done, value } = await reader.read();
       if (done) return end(sounding ? 'ended' : 'unavailable', new Error('stream ended'));
-      feed(value);
+      lastDataAt = performance.now();
+      batcher.push(value);
     }
   };
   run().catch(fail);

@@ -42,6 +42,8 @@ export class PlayheadCues {
   }
 
   private check(): void {
+    // Most timeupdates come with no title waiting: those cost nothing more.
+    if (this.cues.length === 0) return;
     clearTimeout(this.timer);
     const now = this.media.currentTime;
     while (this.cues.length > 0 && this.cues[0]!.time <= now + earlySeconds) this.cues.shift()!.reached();
