@@ -5,6 +5,7 @@ import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine'
 import { createChunkBatcher } from './chunkBatcher';
 import { LiveBuffer } from './liveBuffer';
 import { PlayheadCues } from './playheadCues';
+import { watchQuiet } from './quietWatch';
 import { playAndWatch, stopAudio } from './playbackWatch';
 
 /** No bytes for this long counts as a lost connection, in ms. */
@@ -39,12 +40,10 @@ export function openMediaSourceStream(
   const mediaSource = new MediaSource();
   const objectUrl = URL.createObjectURL(mediaSource);
   let sounding = false;
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   const close = () => {
     if (signal.aborted) return;
     controller.abort();
-    clearTimeout(stallTimer);
     stopAudio(audio);
     URL.revokeObjectURL(objectUrl);
   };
@@ -96,18 +95,11 @@ export function openMediaSourceStream(
       signal,
     );
     const reader = response.body.getReader();
-    // One timer for the whole stream rather than one per read: it looks when the last bytes came.
-    let lastDataAt = performance.now();
-    const watchData = () => {
-      const quietMs = performance.now() - lastDataAt;
-      if (quietMs >= dataStallTimeoutMs) fail(new Error('no stream data'));
-      else stallTimer = setTimeout(watchData, dataStallTimeoutMs - quietMs);
-    };
-    watchData();
+    const quiet = watchQuiet(dataStallTimeoutMs, () => fail(new Error('no stream data')), signal);
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return end(sounding ? 'ended' : 'unavailable', new Error('stream ended'));
-      lastDataAt = performance.now();
+      quiet.heard();
       batcher.push(value);
     }
   };
