@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 // The library names the classic circle-outline glyphs with the Outlined suffix.
 import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
 import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
+import { memo } from 'react';
 import { blueGrey900 } from '../../theme';
 
 export interface PlayPauseButtonProps {
@@ -22,7 +23,8 @@ const buttonSx = {
 
 const iconStyle = { fontSize: 90 };
 
-export function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
+// Drawn again only when its own props change, not with every new title on the screen.
+export const PlayPauseButton = memo(function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
   const Icon = isPlaying ? PauseCircleOutline : PlayCircleOutline;
   // The accessible name says what a press does.
   return (
@@ -36,4 +38,4 @@ export function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
       <Icon style={iconStyle} />
     </Button>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The station player screen, one design for both stations: its state drawn as the station layout.
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ownImageOnly, StationLayout } from './StationLayout.tsx';
 import { _MyAppState, type StationServices } from './stationState.ts';
 import type { StationDescriptor } from './stations.ts';
@@ -35,6 +35,7 @@ export function StationScreen({ station, services }: StationScreenProps) {
     return () => state.teardown();
   }, [state]);
   const drawing = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const onPress = useCallback(() => state.handleClick(), [state]);
 
   return (
     <StationLayout
@@ -43,7 +44,7 @@ export function StationScreen({ station, services }: StationScreenProps) {
       nowPlayingLine={state.nowPlayingLine}
       statusMessage={state._statusMessage}
       isPlaying={state.isPlaying}
-      onPress={() => state.handleClick()}
+      onPress={onPress}
     />
   );
 }

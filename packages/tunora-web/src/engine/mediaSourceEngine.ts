@@ -5,8 +5,8 @@ import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine'
 import { createChunkBatcher } from './chunkBatcher';
 import { LiveBuffer } from './liveBuffer';
 import { PlayheadCues } from './playheadCues';
-import { watchQuiet } from './quietWatch';
 import { playAndWatch, stopAudio } from './playbackWatch';
+import { watchQuiet } from './quietWatch';
 
 /** No bytes for this long counts as a lost connection, in ms. */
 const dataStallTimeoutMs = 6_000;
