@@ -107,7 +107,9 @@ test('both stations play through the site, a new title reaches the Media Session
         timeout: 20_000,
       },
     );
-    expect((Date.now() - setAt) / 1000).toBeLessThanOrEqual(bufferedAhead + 1);
+    // Audio ahead of the playhead is what the media element holds plus what the player may still hold
+    // back to pass on in one piece (at most a second of reads), so the bound allows that second too.
+    expect((Date.now() - setAt) / 1000).toBeLessThanOrEqual(bufferedAhead + 1 + 1);
     expect(await mediaSessionFields(page)).toEqual({
       title: `Song for ${station.title}`,
       artist: 'Test Artist',
