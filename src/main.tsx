@@ -29,10 +29,12 @@ export function main(): void {
   // The cache takes over the styles drawn at build time, so the first render adds none of its own.
   const styleCache = createCache({ key: styleCacheKey });
   if (container.hasChildNodes()) {
-    // The drawn page is taken over in slices that leave the browser free in between for frames and taps.
+    // The drawn page is taken over in slices that leave the browser free in between for frames and taps; the
+    // bottom bar first, as its station buttons are what a listener taps first.
+    const turns = new HydrationTurns(['bottom bar', 'app bar', 'pages']);
     hydrateRoot(
       container,
-      <HydrationTurnsProvider value={new HydrationTurns()}>{appRoot(styleCache)}</HydrationTurnsProvider>,
+      <HydrationTurnsProvider value={turns}>{appRoot(styleCache)}</HydrationTurnsProvider>,
     );
   } else createRoot(container).render(appRoot(styleCache));
   preloadChunksWhenIdle();

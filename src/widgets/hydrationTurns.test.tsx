@@ -39,7 +39,7 @@ afterEach(() => {
   alive.length = 0;
 });
 
-it('keeps the drawn nodes and brings each slice to life in a task of its own, in order', async () => {
+it('keeps the drawn nodes and brings each slice to life in a task of its own, in the given order', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   const container = document.body.appendChild(document.createElement('div'));
   container.innerHTML = renderToString(<App />);
@@ -47,20 +47,20 @@ it('keeps the drawn nodes and brings each slice to life in a task of its own, in
   act(() => {
     hydrateRoot(
       container,
-      <HydrationTurnsProvider value={new HydrationTurns()}>
+      <HydrationTurnsProvider value={new HydrationTurns(['second', 'first'])}>
         <App />
       </HydrationTurnsProvider>,
     );
   });
   expect(alive).toEqual(['top']);
-  // One task at a time: a moment with only the first slice alive shows that the two came in different tasks.
+  // One task at a time: a moment with only one slice alive shows that the two came in different tasks.
   const seen = [alive.length];
   for (let task = 0; task < 10 && alive.length < 3; task++) {
     await act(() => vi.advanceTimersToNextTimerAsync());
     seen.push(alive.length);
   }
   expect(new Set(seen)).toEqual(new Set([1, 2, 3]));
-  expect(alive).toEqual(['top', 'first', 'second']);
+  expect(alive).toEqual(['top', 'second', 'first']);
 
   act(() => fireEvent.click(drawn[2]!));
   expect([...container.querySelectorAll('button')]).toEqual(drawn);

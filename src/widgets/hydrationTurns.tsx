@@ -4,20 +4,22 @@ import { Suspense, createContext, useContext, type ReactElement } from 'react';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Hands out the hydration turns: a slice waits for the slice before it, then for one more task. */
+/** The hydration turns of named slices: each slice waits for the one before it in `order`, then for one more task. */
 export class HydrationTurns {
-  private readonly slices = new Map<string, Promise<void> | 'done'>();
-  private last: Promise<void> = Promise.resolve();
+  private readonly turns = new Map<string, Promise<void>>();
+  private readonly done = new Set<string>();
 
-  /** Null once the slice may hydrate, else the turn to wait for. */
+  constructor(order: readonly string[]) {
+    let last = Promise.resolve();
+    for (const slice of order) {
+      last = last.then(nextTask).then(() => void this.done.add(slice));
+      this.turns.set(slice, last);
+    }
+  }
+
+  /** Null once the slice may hydrate (a slice not in the order may at once), else the turn to wait for. */
   wait(slice: string): Promise<void> | null {
-    const known = this.slices.get(slice);
-    if (known === 'done') return null;
-    if (known !== undefined) return known;
-    const turn = this.last.then(nextTask).then(() => void this.slices.set(slice, 'done'));
-    this.slices.set(slice, turn);
-    this.last = turn;
-    return turn;
+    return this.done.has(slice) ? null : (this.turns.get(slice) ?? null);
   }
 }
 
