@@ -1,8 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mounts } from './e2e/icecast/icecastConfig.ts';
+import { chromiumArgs, chromiumPath } from './e2e/support/chromium.ts';
 
-// Browser tests run on Debian's Chromium (Playwright's own browser download is not used).
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const port = Number(process.env.E2E_PORT ?? 4310);
 // The demo stations and the page share this loopback address; another one lets two test runs share a machine.
 const host = process.env.E2E_HOST ?? '127.0.0.1';
@@ -19,16 +18,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://${host}:${port}`,
     launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { defaultMetaint } from './icy.ts';
+import type { StationMode } from './stationMode.ts';
 import { StationServer, type StationSettings } from './stationServer.ts';
 import { stations, type StationId } from './stations.ts';
 
@@ -18,6 +19,8 @@ export interface DemoStationsOptions {
   burstBytes?: number;
   /** Steady clock in milliseconds (tests pass their own). */
   now?: () => number;
+  /** Another behaviour for both stations, such as a hostile stream (`hostileModes.ts`). */
+  mode?: StationMode;
 }
 
 export interface DemoStations {
@@ -43,6 +46,7 @@ export async function startDemoStations(options: DemoStationsOptions = {}): Prom
     metadataIntervalMs: options.metadataIntervalMs ?? 8000,
     burstBytes: options.burstBytes ?? 64 * 1024,
     now: options.now ?? (() => performance.now()),
+    ...(options.mode ? { mode: options.mode } : {}),
   };
   const addressHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const ids = Object.keys(stations) as StationId[];

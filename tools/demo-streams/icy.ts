@@ -11,9 +11,12 @@ export function formatMetadata(title: string, url: string): string {
   return `StreamTitle='${clean(title)}';StreamUrl='${clean(url)}';`;
 }
 
-/** A length byte (in 16-byte units) and the text padded with zeros; an empty text gives the one-byte "no change" block. */
-function metadataBlock(text: string): Buffer {
-  const bytes = Buffer.from(text, 'utf8').subarray(0, maxBlockLength);
+/** What the next block carries: text, or a whole block's raw bytes (length byte included), sent exactly as given. */
+export type BlockContent = string | { raw: Buffer };
+
+/** A length byte (in 16-byte units) and the text (or raw bytes) padded with zeros; an empty text gives the one-byte "no change" block. */
+export function metadataBlock(text: string | Buffer): Buffer {
+  const bytes = (typeof text === 'string' ? Buffer.from(text, 'utf8') : text).subarray(0, maxBlockLength);
   const units = Math.ceil(bytes.length / 16);
   const block = Buffer.alloc(1 + units * 16);
   block[0] = units;
@@ -23,7 +26,8 @@ function metadataBlock(text: string): Buffer {
 
 /**
  * Splits one listener's audio into metaint-sized runs with a metadata block between them.
- * The full text goes out when it changed since the last block, else the empty block (as Icecast does).
+ * The full text goes out when it changed since the last block, else the empty block (as Icecast does);
+ * raw content always goes out as it is.
  */
 export class IcyInterleaver {
   private untilBlock: number;
@@ -31,7 +35,7 @@ export class IcyInterleaver {
 
   constructor(
     private readonly metaint: number,
-    private readonly currentMetadata: () => string,
+    private readonly currentMetadata: () => BlockContent,
   ) {
     this.untilBlock = metaint;
   }
@@ -42,9 +46,11 @@ export class IcyInterleaver {
     while (audio.length - offset >= this.untilBlock) {
       parts.push(audio.subarray(offset, offset + this.untilBlock));
       offset += this.untilBlock;
-      const text = this.currentMetadata();
-      parts.push(metadataBlock(text === this.lastSent ? '' : text));
-      this.lastSent = text;
+      const content = this.currentMetadata();
+      if (typeof content === 'string') {
+        parts.push(metadataBlock(content === this.lastSent ? '' : content));
+        this.lastSent = content;
+      } else parts.push(content.raw);
       this.untilBlock = this.metaint;
     }
     parts.push(audio.subarray(offset));

@@ -2,9 +2,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Broadcast } from './broadcast.ts';
 import { drawCovers } from './covers.ts';
-import { formatMetadata } from './icy.ts';
+import { formatMetadata, type BlockContent } from './icy.ts';
 import { bitrateKbps, sampleRate } from './encodeLoop.ts';
 import { loadLoop } from './loop.ts';
+import type { StationMode, StationView } from './stationMode.ts';
 import type { StationDefinition } from './stations.ts';
 import { StreamListener } from './streamListener.ts';
 
@@ -13,6 +14,8 @@ export interface StationSettings {
   metadataIntervalMs: number;
   burstBytes: number;
   now: () => number;
+  /** Another behaviour (faults, fast covers) in place of parts of the station's own. */
+  mode?: StationMode;
 }
 
 const corsHeaders = {
@@ -56,8 +59,12 @@ export class StationServer {
 
   /** Index of the track now "on air"; the titles move on every `metadataIntervalMs`. */
   currentTrack(): number {
-    const elapsed = this.settings.now() - this.startedAt;
-    return Math.floor(elapsed / this.settings.metadataIntervalMs) % this.station.tracks.length;
+    return this.changeCount() % this.station.tracks.length;
+  }
+
+  /** How many times the title has moved on since the start. */
+  changeCount(): number {
+    return Math.floor((this.settings.now() - this.startedAt) / this.settings.metadataIntervalMs);
   }
 
   /** From now on the station names `title` instead of its tracks' (null goes back to them); the covers go on. */
@@ -76,6 +83,7 @@ export class StationServer {
 
   readonly handle = (request: IncomingMessage, response: ServerResponse): void => {
     for (const [name, value] of Object.entries(corsHeaders)) response.setHeader(name, value);
+    if (this.settings.mode?.answer?.(request, response, this.viewFor(request))) return;
     const path = new URL(request.url ?? '/', 'http://station').pathname;
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') return this.answerPreflight(request, response);
@@ -131,13 +139,15 @@ export class StationServer {
       response.end();
       return;
     }
-    const host = this.hostOf(request);
-    const listener = new StreamListener(
-      response,
-      wantsMetadata
-        ? { metaint: this.settings.metaint, currentMetadata: () => this.metadataFor(host) }
-        : null,
-    );
+    const view = this.viewFor(request);
+    const { mode } = this.settings;
+    const icy = wantsMetadata
+      ? {
+          metaint: this.settings.metaint,
+          currentMetadata: (): BlockContent => mode?.metadata?.(view) ?? view.metadata(),
+        }
+      : null;
+    const listener = mode?.listener?.(response, icy) ?? new StreamListener(response, icy);
     const leave = this.broadcast.join(listener);
     response.once('close', leave);
     response.on('error', leave);
@@ -170,6 +180,17 @@ export class StationServer {
       source,
     };
     this.answer(response, 200, 'application/json; charset=utf-8', JSON.stringify({ icestats }));
+  }
+
+  private viewFor(request: IncomingMessage): StationView {
+    const host = this.hostOf(request);
+    return {
+      station: this.station,
+      host,
+      port: this.port,
+      change: () => this.changeCount(),
+      metadata: () => this.metadataFor(host),
+    };
   }
 
   private hostOf(request: IncomingMessage): string {

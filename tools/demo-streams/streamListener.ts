@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Listener } from './broadcast.ts';
 import { IcyInterleaver } from './icy.ts';
+import type { IcySettings } from './stationMode.ts';
 
 export class StreamListener implements Listener {
   private waitingForDrain = false;
@@ -9,7 +10,7 @@ export class StreamListener implements Listener {
 
   constructor(
     private readonly response: ServerResponse,
-    icy: { metaint: number; currentMetadata: () => string } | null,
+    icy: IcySettings | null,
   ) {
     this.interleaver = icy && new IcyInterleaver(icy.metaint, icy.currentMetadata);
     response.on('drain', () => {

@@ -91,6 +91,21 @@ describe('fetchArtwork', () => {
     expect(state.cancelled).toBe(true);
   });
 
+  it.each([
+    ['a 404', { 'content-type': 'image/png' }, 404],
+    ['another type', { 'content-type': 'text/html' }, 200],
+    [
+      'a declared length over the cap',
+      { 'content-type': 'image/png', 'content-length': String(2 ** 30) },
+      200,
+    ],
+  ])('lets go at once of a body refused for %s', async (_case, headers, status) => {
+    const { body, state } = endlessBody();
+    const fetcher = answering(body, headers, status);
+    await expect(fetchArtwork('https://covers.example/a.png', { fetch: fetcher })).resolves.toBeNull();
+    expect(state.cancelled).toBe(true);
+  });
+
   it('gives up on a server that does not answer in time', async () => {
     const hanging: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) =>

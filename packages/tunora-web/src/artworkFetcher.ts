@@ -51,9 +51,13 @@ export async function fetchArtwork(
       referrerPolicy: 'no-referrer',
       cache: 'force-cache',
     });
-    if (!response.ok || !isImageType(response.headers.get('content-type'))) return null;
     const declared = Number(response.headers.get('content-length'));
-    if (declared > limits.maxBytes || !response.body) return null;
+    if (!response.ok || !isImageType(response.headers.get('content-type')) || declared > limits.maxBytes) {
+      // Let go of the connection now rather than when the time limit aborts it.
+      await response.body?.cancel();
+      return null;
+    }
+    if (!response.body) return null;
     const bytes = await readAtMost(response.body, limits.maxBytes);
     return bytes && looksLikeImage(bytes) ? bytes : null;
   } catch {

@@ -504,6 +504,24 @@ describe('metadata and artwork', () => {
     await expect(player.getArtwork()).resolves.toEqual(png(3));
     expect(session.metadata).toMatchObject({ title: 'Zelvoclub', artist: '', album: 'Zelvoclub' });
   });
+  it('lets go of a cover still on its way once a newer title names another one', async () => {
+    const signals = new Map<string, AbortSignal>();
+    const player = setUp({
+      fetchArtwork: (address, signal) => {
+        signals.set(address, signal);
+        return new Promise((resolve) => signal.addEventListener('abort', () => resolve(null)));
+      },
+    });
+    await playing(player, radio);
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    player.engine.last.announce({ title: 'A - One again', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+    expect(signals.get('https://covers.example/1.png')?.aborted).toBe(false);
+    player.engine.last.announce({ title: 'B - Two', imageUrl: 'https://covers.example/2.png' });
+    await settle();
+    expect(signals.get('https://covers.example/1.png')?.aborted).toBe(true);
+    expect(signals.get('https://covers.example/2.png')?.aborted).toBe(false);
+  });
 });
 
 interface FakeMediaSession {

@@ -27,7 +27,8 @@ export interface PlayerHostOptions {
   mediaSession?: MediaSession | undefined;
   /** The page's protocol, to tell when an http stream counts as mixed content. */
   pageProtocol?: string;
-  fetchArtwork?: (address: string) => Promise<Uint8Array | null>;
+  /** Fetches a track's cover; `signal` aborts once a newer cover makes it useless. */
+  fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   openTimeoutMs?: number;
   backoff?: BackoffOptions;
 }
@@ -67,7 +68,11 @@ class PlayerHost {
   // Counts titles as they are read and marks the last one told, so that an older one is never told after it.
   private titleArrivals = 0;
   private lastTold = 0;
-  private artworkFetch: { address: string; bytes: Promise<Uint8Array | null> } | null = null;
+  private artworkFetch: {
+    address: string;
+    bytes: Promise<Uint8Array | null>;
+    controller: AbortController;
+  } | null = null;
 
   constructor(
     end: MessengerEnd,
@@ -255,11 +260,16 @@ class PlayerHost {
   // A station that names one image for all its titles has it fetched once.
   private fetchTrackArtwork(address: string): Promise<Uint8Array | null> {
     if (this.artworkFetch?.address !== address) {
-      const bytes = (this.options.fetchArtwork ?? fetchArtwork)(address).then((image) => {
+      // A newer cover makes the one still on its way useless; a stalled one would hold a connection,
+      // maybe the one a reconnecting stream needs.
+      this.artworkFetch?.controller.abort();
+      const controller = new AbortController();
+      const fetchCover = this.options.fetchArtwork ?? ((url, signal) => fetchArtwork(url, { signal }));
+      const bytes = fetchCover(address, controller.signal).then((image) => {
         if (!image && this.artworkFetch?.bytes === bytes) this.artworkFetch = null;
         return image;
       });
-      this.artworkFetch = { address, bytes };
+      this.artworkFetch = { address, bytes, controller };
     }
     return this.artworkFetch.bytes;
   }
