@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './tools/prerender/prerenderPlugin.ts';
+import { reactAliases, reactImporters } from './tools/reactRuntime.ts';
 
 const appName = 'Zelvoradio HörApp';
 const blueGrey900 = '#263238';
@@ -46,5 +47,8 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: reactAliases },
+  // The build-time drawing runs the app in Node: its libraries go through the aliases as in the browser.
+  ssr: { noExternal: reactImporters },
   build: { target: 'es2022' },
 });

@@ -1,12 +1,5 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import {
-  StrictMode,
-  startTransition,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-} from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -14,6 +7,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
+import { HydrateInTurn, HydrationTurns, HydrationTurnsProvider } from './widgets/hydrationTurns';
 import { PageView } from './widgets/PageView';
 import { DialogHost, useDialogNavigator } from './navigator/DialogHost';
 import { DialogNavigator } from './navigator/dialogNavigator';
@@ -33,11 +27,16 @@ export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   // The cache takes over the styles drawn at build time, so the first render adds none of its own.
-  const app = appRoot(createCache({ key: styleCacheKey }));
-  // As a transition the taking over of the drawn page yields to the browser every few milliseconds, so taps and
-  // frames are not held up by it.
-  if (container.hasChildNodes()) startTransition(() => void hydrateRoot(container, app));
-  else createRoot(container).render(app);
+  const styleCache = createCache({ key: styleCacheKey });
+  if (container.hasChildNodes()) {
+    // The drawn page is taken over in slices that leave the browser free in between for frames and taps; the
+    // bottom bar first, as its station buttons are what a listener taps first.
+    const turns = new HydrationTurns(['bottom bar', 'app bar', 'pages']);
+    hydrateRoot(
+      container,
+      <HydrationTurnsProvider value={turns}>{appRoot(styleCache)}</HydrationTurnsProvider>,
+    );
+  } else createRoot(container).render(appRoot(styleCache));
   preloadChunksWhenIdle();
 }
 
@@ -99,22 +98,28 @@ export function NavigatorPage() {
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-        <NavigatorAppBar
-          itemBuilder={() => state.menuItems()}
-          onSelected={(value) => state.handleClick(value)}
-        />
-      </Box>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <PageView
-          controller={state._pageController}
-          pages={pages}
-          onPageChanged={(index) => state.onPageChanged(index)}
-        />
-      </Box>
-      <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-        <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
-      </Box>
+      <HydrateInTurn slice="app bar">
+        <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+          <NavigatorAppBar
+            itemBuilder={() => state.menuItems()}
+            onSelected={(value) => state.handleClick(value)}
+          />
+        </Box>
+      </HydrateInTurn>
+      <HydrateInTurn slice="pages">
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <PageView
+            controller={state._pageController}
+            pages={pages}
+            onPageChanged={(index) => state.onPageChanged(index)}
+          />
+        </Box>
+      </HydrateInTurn>
+      <HydrateInTurn slice="bottom bar">
+        <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+          <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
+        </Box>
+      </HydrateInTurn>
     </Box>
   );
 }

@@ -108,7 +108,8 @@ it('reports the pages passed during an animated move', async () => {
   act(() => {
     done = controller.animateToPage(2, { duration: 160, curve: (t) => t });
   });
-  act(() => vi.advanceTimersByTime(400));
+  // Frame by frame, each frame's effects run before the next frame, as a browser runs them after each paint.
+  for (let frame = 0; frame < 25; frame++) act(() => void vi.advanceTimersToNextFrame());
   await done;
   vi.useRealTimers();
   expect(onPageChanged.mock.calls).toEqual([[1], [2]]);

@@ -40,12 +40,13 @@ function showStation(station = zelvoRadioStation, strict = false) {
   return { ...world, view };
 }
 
-/** Lets the media item's 500 ms pass and the player take it. */
+/** Lets the media item's 500 ms pass and the player take it; the drawing that follows asks for the artwork. */
 async function handOver() {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
   });
+  await answersDrawn();
 }
 
 /** Connected and handed over: the screen now shows what the player tells of its station. */
@@ -60,6 +61,12 @@ async function inOneFrame(step: () => void) {
     step();
     await settle();
   });
+  await answersDrawn();
+}
+
+/** What the last drawing asked the player for (its artwork) answered and drawn, as the frame after it shows. */
+async function answersDrawn() {
+  await act(settle);
 }
 
 const artworkImages = () => [...document.querySelectorAll('img')];
@@ -139,16 +146,17 @@ describe('StationScreen', () => {
     expect(artworkImages()).toHaveLength(1);
   });
 
-  it('in development mode still asks once per drawing and hands the station over once', async () => {
+  it('in StrictMode still asks once per drawing and hands the station over once', async () => {
     const { connectivity, player } = showStation(zelvoRadioStation, true);
     await inOneFrame(() => {});
     expect(player.artworkRequests).toBe(0);
 
-    // Each run of the creation step asked; the monitor answers both.
-    expect(connectivity.pendingChecks).toHaveLength(2);
+    // Each run of the creation step asked (React's development mode runs it twice, preact/compat once); the monitor
+    // answers them all.
+    const checks = connectivity.pendingChecks.length;
+    expect(checks).toBeGreaterThan(0);
     await inOneFrame(() => {
-      connectivity.answerCheck('wifi');
-      connectivity.answerCheck('wifi');
+      for (let check = 0; check < checks; check++) connectivity.answerCheck('wifi');
     });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(500);
