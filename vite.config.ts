@@ -15,8 +15,9 @@ export default defineConfig({
     prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',
-      // An external registration script: the served pages allow no inline script.
-      injectRegister: 'script',
+      // An external registration script (the served pages allow no inline script), deferred so the drawn page
+      // paints without waiting for it.
+      injectRegister: 'script-defer',
       // The icons are precached by the glob patterns below.
       includeManifestIcons: false,
       manifest: {
