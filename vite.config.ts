@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkUrls } from './tools/chunkUrl/chunkUrlPlugin.ts';
 import { prerenderFirstScreen } from './tools/prerender/prerenderPlugin.ts';
 import { reactAliases, reactImporters } from './tools/reactRuntime.ts';
 
@@ -12,6 +13,7 @@ const blueGrey900 = '#263238';
 export default defineConfig({
   plugins: [
     react(),
+    chunkUrls(),
     prerenderFirstScreen(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -115,3 +115,26 @@ test('a station page whose code has not arrived shows its layout, and plays once
   releaseStation();
   await expect(play).toBeEnabled();
 });
+
+test('the menu and the imprint dialog are fetched while idle and need no network when first opened', async ({
+  page,
+}) => {
+  const lazyFiles = [
+    /\/assets\/OverflowMenu-[^/]+\.js$/,
+    /\/assets\/ImprintDialog-[^/]+\.js$/,
+    /\/assets\/Modal-[^/]+\.js$/,
+  ];
+  const fetched = Promise.all(lazyFiles.map((file) => page.waitForResponse(file)));
+  await page.goto('/');
+  await fetched;
+  // From here on the network is gone for the app's code.
+  const late: string[] = [];
+  await page.route(/\/assets\/.+\.js$/, (route) => {
+    late.push(route.request().url());
+    return route.abort();
+  });
+  await page.getByRole('button', { name: 'Menü' }).tap();
+  await page.getByRole('menuitem', { name: 'Impressum' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Impressum' })).toBeVisible();
+  expect(late).toEqual([]);
+});
