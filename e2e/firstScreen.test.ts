@@ -10,7 +10,7 @@ declare global {
 // Route holds and aborts must see every request, so no service worker answers from its cache.
 test.use({ serviceWorkers: 'block' });
 
-const selectedItem = (page: Page) => page.getByRole('navigation').locator('button.Mui-selected');
+const selectedItem = (page: Page) => page.getByRole('navigation').locator('button[aria-current="page"]');
 const banner = (page: Page) => page.getByAltText('Zelvoradio');
 const slogan = (page: Page) => page.getByText('Das Erste NonMainstream Radio');
 
@@ -119,14 +119,12 @@ test('a station page whose code has not arrived shows its layout, and plays once
 test('the menu and the imprint dialog are fetched while idle and need no network when first opened', async ({
   page,
 }) => {
-  const lazyFiles = [
-    /\/assets\/OverflowMenu-[^/]+\.js$/,
-    /\/assets\/ImprintDialog-[^/]+\.js$/,
-    /\/assets\/Modal-[^/]+\.js$/,
-  ];
-  const fetched = Promise.all(lazyFiles.map((file) => page.waitForResponse(file)));
+  const lazyChunks = [/\/assets\/OverflowMenu-[^/]+\.js$/, /\/assets\/ImprintDialog-[^/]+\.js$/];
+  const fetched = Promise.all(lazyChunks.map((chunk) => page.waitForResponse(chunk)));
   await page.goto('/');
   await fetched;
+  // The chunks they share with each other come in the same step.
+  await page.waitForLoadState('networkidle');
   // From here on the network is gone for the app's code.
   const late: string[] = [];
   await page.route(/\/assets\/.+\.js$/, (route) => {
