@@ -1,4 +1,4 @@
-// Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
+// Start-up: the root app with its base styles, title and orientation, and the navigator screen it shows for the whole run.
 import {
   StrictMode,
   useEffect,
