@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './tools/prerender/prerenderPlugin.ts';
+import { lowPriorityScript } from './tools/prerender/scriptPriority.ts';
 import { reactAliases, reactImporters } from './tools/reactRuntime.ts';
 
 const appName = 'Zelvoradio HörApp';
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     prerenderFirstScreen(),
+    lowPriorityScript(),
     VitePWA({
       registerType: 'autoUpdate',
       // An external registration script (the served pages allow no inline script), deferred so the drawn page
