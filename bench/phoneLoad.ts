@@ -1,6 +1,7 @@
 // One cold open of a page on a cheap phone's network and CPU, as a listener feels it: when the first screen paints,
 // when the banner has arrived, and when a tap on a station in the bottom bar first moves the pager.
 import type { Browser } from '@playwright/test';
+import { bannerAsset } from '../src/screens/bannerImage.ts';
 
 /** A phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4x slower than this machine's. */
 export const phoneProfile = {
@@ -82,17 +83,17 @@ export async function openOnPhone(browser: Browser, url: string, station: string
       }
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
-    return await page.evaluate(() => {
+    return await page.evaluate((bannerAsset) => {
       const banner = performance
         .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/assets/images/'));
+        .find((entry) => entry.name.endsWith(bannerAsset));
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         firstPaintMs: paint?.startTime ?? NaN,
         bannerArrivedMs: (banner as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN,
         firstTapAnsweredMs: window.pagerMovedAt!,
       };
-    });
+    }, bannerAsset);
   } finally {
     await context.close();
   }
