@@ -13,8 +13,8 @@ export function withScriptPriority(html: string, priority: ScriptPriority): stri
 }
 
 /**
- * Build step: the drawn page needs no script to paint, so its script is fetched after the banner rather than ahead
- * of it; the bottom bar still comes alive about the banner's transfer later at most.
+ * Build step: the drawn page needs no script to paint, yet browsers fetch a module script ahead of its images; at
+ * low priority the banner goes first, and on a phone network the bottom bar still comes alive as early.
  */
 export function lowPriorityScript(): Plugin {
   return {
