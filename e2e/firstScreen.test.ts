@@ -136,3 +136,19 @@ test('the menu and the imprint dialog are fetched while idle and need no network
   await expect(page.getByRole('dialog', { name: 'Impressum' })).toBeVisible();
   expect(late).toEqual([]);
 });
+
+test('the drawn page fetches its script at a lower priority than its banner', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    priorities.set(new URL(request.url).pathname, request.initialPriority);
+  });
+  await cdp.send('Network.enable');
+  const takenOver = hydrated(page);
+  await page.goto('/');
+  await takenOver;
+  const entry = await page.locator('script[type="module"]').getAttribute('src');
+  // The page paints without its script; the banner is what a listener waits to see.
+  expect(priorities.get(entry!)).toBe('Low');
+  expect(priorities.get('/assets/images/zelvoBannerGelb2.png')).not.toBe('Low');
+});
