@@ -1,5 +1,5 @@
 // Part of the service worker: streams and other sites' files go straight to the network, past its fetch handler,
-// so that a press on Play never waits for a sleeping worker to wake up only to let the request through.
+// which would only let them through: no work for the worker per cover, and no sleeping worker to wake for a stream.
 self.addEventListener('install', (event) => {
   // Where the browser has no static routes, the fetch handler lets these requests through untouched.
   if (typeof event.addRoutes !== 'function') return;
