@@ -49,6 +49,8 @@ export default defineConfig({
         // Only page addresses fall back to the app shell; a missing file stays a miss, a stream stays a stream.
         navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/, /^\/stream\//],
         cleanupOutdatedCaches: true,
+        // Streams and other sites' files never pass through the worker (where the browser allows saying so).
+        importScripts: ['streamRoutes.js'],
       },
     }),
   ],

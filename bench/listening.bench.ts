@@ -1,4 +1,5 @@
-// A minute of listening: the app's JS heap and its renderer's CPU time against a bare <audio> page on the same stream.
+// Minutes of listening: the app's JS heap and its renderers' CPU time against a bare <audio> page on the same stream.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { benchHost, freePort, startApp } from './appServer.ts';
@@ -8,6 +9,9 @@ const listenMs = Number(process.env.BENCH_LISTEN_MS ?? 60_000);
 // CPU is counted after the start-up, over the rest of the minute.
 const settleMs = Math.min(10_000, listenMs / 2);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// One minute swings by ±0.05 in the CPU ratio from run to run (collections and track changes falling in the
+// window or not): the figures are those of the median of several minutes.
+const rounds = Number(process.env.BENCH_LISTEN_ROUNDS ?? 3);
 
 async function serveBarePage(streamUrl: string): Promise<{ url: string; close: () => void }> {
   const page = `<!doctype html><html lang="de"><head><title>Zelvoradio</title></head>
@@ -25,14 +29,25 @@ interface Listening {
   cpuShare: number;
 }
 
-// Seconds of CPU the browser's one renderer process has used so far.
+// The browser's own toolbar pages run in a renderer of their own, whose start-up lands in the window at random.
+function isBrowserUi(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/).includes('--top-chrome-webui');
+  } catch {
+    return false;
+  }
+}
+
+// Seconds of CPU the browser's page renderers have used so far.
 async function rendererCpuSeconds(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; cpuTime: number }[];
+    processInfo: { type: string; id: number; cpuTime: number }[];
   };
   await cdp.detach();
-  return processInfo.filter((process) => process.type === 'renderer').reduce((sum, p) => sum + p.cpuTime, 0);
+  return processInfo
+    .filter((process) => process.type === 'renderer' && !isBrowserUi(process.id))
+    .reduce((sum, p) => sum + p.cpuTime, 0);
 }
 
 async function listen(start: (page: Page) => Promise<void>): Promise<Listening> {
@@ -67,31 +82,41 @@ async function listen(start: (page: Page) => Promise<void>): Promise<Listening> 
 const app = await startApp({ demoStations: true });
 const bare = await serveBarePage(`http://${benchHost}:9100/`);
 try {
-  // Both at once, so both meet the same machine load.
-  const [appListening, bareListening] = await Promise.all([
-    listen(async (page) => {
-      await page.goto(app.url);
-      await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
-      const screen = page.locator('[data-page-index="0"]');
-      await screen.getByRole('button', { name: 'Play' }).tap();
-      await screen.getByRole('button', { name: 'Pause' }).waitFor();
-    }),
-    listen(async (page) => {
-      await page.goto(bare.url);
-    }),
-  ]);
+  const minutes: { app: Listening; bare: Listening }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Both at once, so both meet the same machine load.
+    const [appListening, bareListening] = await Promise.all([
+      listen(async (page) => {
+        await page.goto(app.url);
+        await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
+        const screen = page.locator('[data-page-index="0"]');
+        await screen.getByRole('button', { name: 'Play' }).tap();
+        await screen.getByRole('button', { name: 'Pause' }).waitFor();
+      }),
+      listen(async (page) => {
+        await page.goto(bare.url);
+      }),
+    ]);
+    minutes.push({ app: appListening, bare: bareListening });
+  }
+  const medianMinute = (measure: (listening: Listening) => number) =>
+    [...minutes].sort((a, b) => measure(a.app) / measure(a.bare) - measure(b.app) / measure(b.bare))[
+      Math.floor(minutes.length / 2)
+    ]!;
+  const heapMinute = medianMinute((listening) => listening.heapBytes);
+  const cpuMinute = medianMinute((listening) => listening.cpuShare);
   const against = { baselineName: 'bare <audio> page' };
   const duration = `${Math.round(listenMs / 1000)} s`;
   report(`JS heap after ${duration} of playing`, {
     ...against,
-    value: appListening.heapBytes / 1e6,
-    baseline: bareListening.heapBytes / 1e6,
+    value: heapMinute.app.heapBytes / 1e6,
+    baseline: heapMinute.bare.heapBytes / 1e6,
     unit: 'MB',
   });
   report(`renderer CPU while playing`, {
     ...against,
-    value: appListening.cpuShare * 100,
-    baseline: bareListening.cpuShare * 100,
+    value: cpuMinute.app.cpuShare * 100,
+    baseline: cpuMinute.bare.cpuShare * 100,
     unit: '% of a core',
   });
 } finally {

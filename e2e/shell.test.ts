@@ -1,5 +1,6 @@
 // Browser checks of the app shell: start page, the imprint dialog's ways of closing, its links, home scrolling.
 import { expect, test, type Page } from '@playwright/test';
+import { expectPlaying, openStationPage } from './support/stationPage';
 
 // The build's settings, as the app gets them (same variables, same defaults).
 const imprintPageAddress =
@@ -19,6 +20,18 @@ async function openImprint(page: Page) {
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByRole('menuitem', { name: 'Impressum' }).click();
   await expect(imprintDialog(page)).toBeVisible();
+}
+
+/** Waits until the installed service worker answers the page's requests. */
+async function untilWorkerControls(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
 }
 
 async function dialogHistoryEntry(page: Page): Promise<unknown> {
@@ -235,14 +248,7 @@ test('once installed, the app opens without network, banner and station artwork 
   context,
 }) => {
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await untilWorkerControls(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByAltText('Zelvoradio')).toBeVisible();
@@ -256,6 +262,42 @@ test('once installed, the app opens without network, banner and station artwork 
   );
   expect(artworkLoads).toEqual([true, true]);
   await context.setOffline(false);
+});
+
+test("with the service worker in charge, streams and other sites' files go to the network past it", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await untilWorkerControls(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Per address, how each response came: past the worker by a static route, or from the worker.
+  const ways = new Map<string, string[]>();
+  cdp.on('Network.responseReceived', ({ response }) => {
+    const way = response.fromServiceWorker
+      ? 'worker'
+      : (response.serviceWorkerRouterInfo?.matchedSourceType ?? '');
+    ways.set(response.url, [...(ways.get(response.url) ?? []), way]);
+  });
+  const screen = await openStationPage(page, 'Zelvoradio', 0);
+  await screen.getByRole('button', { name: 'Play' }).tap();
+  await expectPlaying(page, screen);
+  // The published site's streams come from its own origin.
+  await page.evaluate(() =>
+    fetch('stream/radio').then(
+      () => null,
+      () => null,
+    ),
+  );
+  await page.evaluate(() => fetch('manifest.webmanifest'));
+  const appOrigin = new URL(page.url()).origin;
+  const station = [...ways].filter(([url]) => new URL(url).port === '9100');
+  expect(station.map(([url]) => new URL(url).pathname)).toContain('/');
+  for (const [url, seen] of station) expect(seen, url).toContain('network');
+  await expect.poll(() => ways.get(`${appOrigin}/stream/radio`)).toContain('network');
+  // The app's own files are still answered by the worker.
+  await expect.poll(() => ways.get(`${appOrigin}/manifest.webmanifest`)).toEqual(['worker']);
 });
 
 test('on a very short screen the links scroll inside the dialog while the title and "Close" stay', async ({

@@ -3,12 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayheadCues } from './playheadCues';
 
 class FakeMedia extends EventTarget {
+  readonly listeners = new Map<string, number>();
   currentTime = 0;
   paused = false;
   playbackRate = 1;
   bufferedEnd = 0;
   get buffered() {
     return { length: 1, start: () => 0, end: () => this.bufferedEnd };
+  }
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
+    this.listeners.set(args[0], (this.listeners.get(args[0]) ?? 0) + 1);
+    super.addEventListener(...args);
+  }
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
+    this.listeners.set(args[0], (this.listeners.get(args[0]) ?? 0) - 1);
+    super.removeEventListener(...args);
   }
   /** Plays on for `seconds` of real time. */
   async play(seconds: number) {
@@ -70,5 +79,25 @@ describe('PlayheadCues', () => {
     cue('after the end', cues.at(0));
     await Promise.resolve();
     expect(reached).toEqual(['at 1 s']);
+  });
+
+  it('listens to timeupdates only while a cue waits, and a timeupdate settles one the timer has not', async () => {
+    const { media, connection, cues, reached, cue } = setUp();
+    expect(media.listeners.get('timeupdate') ?? 0).toBe(0);
+    cue('at 2 s', cues.at(2));
+    cue('at 3 s', cues.at(3));
+    expect(media.listeners.get('timeupdate')).toBe(1);
+    // The playhead got there before the timer fired (playback ran faster than the clock).
+    media.currentTime = 2;
+    media.dispatchEvent(new Event('timeupdate'));
+    await Promise.resolve();
+    expect(reached).toEqual(['at 2 s']);
+    expect(media.listeners.get('timeupdate')).toBe(1);
+    await media.play(1);
+    expect(reached).toEqual(['at 2 s', 'at 3 s']);
+    expect(media.listeners.get('timeupdate')).toBe(0);
+    cue('at 9 s', cues.at(9));
+    connection.abort();
+    expect(media.listeners.get('timeupdate')).toBe(0);
   });
 });

@@ -12,17 +12,18 @@ export class PlayheadCues {
   // In media order: a stream's titles come in the order of the audio they precede.
   private cues: Cue[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onPlayhead = () => this.check();
+  private followingTime = false;
 
   constructor(
     private readonly media: HTMLMediaElement,
     private readonly signal: AbortSignal,
   ) {
-    for (const type of ['timeupdate', 'playing', 'seeked']) {
-      media.addEventListener(type, () => this.check(), { signal });
-    }
+    for (const type of ['playing', 'seeked']) media.addEventListener(type, this.onPlayhead, { signal });
     signal.addEventListener('abort', () => {
       clearTimeout(this.timer);
       this.cues = [];
+      this.followTime(false);
     });
   }
 
@@ -42,16 +43,24 @@ export class PlayheadCues {
   }
 
   private check(): void {
-    // Most timeupdates come with no title waiting: those cost nothing more.
     if (this.cues.length === 0) return;
     clearTimeout(this.timer);
     const now = this.media.currentTime;
     while (this.cues.length > 0 && this.cues[0]!.time <= now + earlySeconds) this.cues.shift()!.reached();
     const next = this.cues[0];
+    this.followTime(next !== undefined);
     // A timer rather than timeupdate alone, which comes only every quarter second; a stall waits for events.
     if (next && !this.media.paused) {
       const delayMs = ((next.time - now) * 1000) / (this.media.playbackRate || 1);
       this.timer = setTimeout(() => this.check(), Math.max(10, delayMs));
     }
+  }
+
+  // Timeupdates come four times a second for hours; they are listened to only while a title waits for its time.
+  private followTime(on: boolean): void {
+    if (on === this.followingTime) return;
+    this.followingTime = on;
+    if (on) this.media.addEventListener('timeupdate', this.onPlayhead);
+    else this.media.removeEventListener('timeupdate', this.onPlayhead);
   }
 }
