@@ -1,5 +1,5 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -79,47 +79,66 @@ export function MainApp() {
   );
 }
 
+// The navigator's layout: the whole screen in a column, the notch and home bar kept clear.
+const navigatorSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100dvh',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  backgroundColor: blueGrey900,
+  overflow: 'hidden',
+} as const;
+const barSx = { userSelect: 'none', WebkitUserSelect: 'none' } as const;
+const pagesSx = { flex: 1, minHeight: 0, position: 'relative' } as const;
+
+/**
+ * The navigator redraws with every page change while the pager moves; only the bottom bar shows the state, so the
+ * app bar and the pager are kept as they are and only the bar is drawn again.
+ */
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
   // The build-time drawing shows the start state, as the first browser render does.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        backgroundColor: blueGrey900,
-        overflow: 'hidden',
-      }}
-    >
+    <Box sx={navigatorSx}>
       <HydrateInTurn slice="app bar">
-        <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
-          <NavigatorAppBar
-            itemBuilder={() => state.menuItems()}
-            onSelected={(value) => state.handleClick(value)}
-          />
-        </Box>
+        <AppBarArea state={state} />
       </HydrateInTurn>
       <HydrateInTurn slice="pages">
-        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <PageView
-            controller={state._pageController}
-            pages={pages}
-            onPageChanged={(index) => state.onPageChanged(index)}
-          />
-        </Box>
+        <PagesArea state={state} />
       </HydrateInTurn>
       <HydrateInTurn slice="bottom bar">
-        <Box sx={{ userSelect: 'none', WebkitUserSelect: 'none' }}>
+        <Box sx={barSx}>
           <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
         </Box>
       </HydrateInTurn>
     </Box>
   );
 }
+
+const AppBarArea = memo(function AppBarArea({ state }: { state: _NavigatorPageState }) {
+  return (
+    <Box sx={barSx}>
+      <NavigatorAppBar
+        itemBuilder={() => state.menuItems()}
+        onSelected={(value) => state.handleClick(value)}
+      />
+    </Box>
+  );
+});
+
+const PagesArea = memo(function PagesArea({ state }: { state: _NavigatorPageState }) {
+  return (
+    <Box component="main" sx={pagesSx}>
+      <PageView
+        controller={state._pageController}
+        pages={pages}
+        onPageChanged={(index) => state.onPageChanged(index)}
+      />
+    </Box>
+  );
+});
