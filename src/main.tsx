@@ -1,5 +1,5 @@
 // Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { memo, StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -94,51 +94,43 @@ const navigatorSx = {
 const barSx = { userSelect: 'none', WebkitUserSelect: 'none' } as const;
 const pagesSx = { flex: 1, minHeight: 0, position: 'relative' } as const;
 
-/**
- * The navigator redraws with every page change while the pager moves; only the bottom bar shows the state, so the
- * app bar and the pager are kept as they are and only the bar is drawn again.
- */
+/** The navigator's screen; of all its parts only the bottom bar is drawn from the state, so only it redraws. */
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
-  // The build-time drawing shows the start state, as the first browser render does.
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <Box sx={navigatorSx}>
       <HydrateInTurn slice="app bar">
-        <AppBarArea state={state} />
+        <Box sx={barSx}>
+          <NavigatorAppBar
+            itemBuilder={() => state.menuItems()}
+            onSelected={(value) => state.handleClick(value)}
+          />
+        </Box>
       </HydrateInTurn>
       <HydrateInTurn slice="pages">
-        <PagesArea state={state} />
+        <Box component="main" sx={pagesSx}>
+          <PageView
+            controller={state._pageController}
+            pages={pages}
+            onPageChanged={(index) => state.onPageChanged(index)}
+          />
+        </Box>
       </HydrateInTurn>
       <HydrateInTurn slice="bottom bar">
-        <Box sx={barSx}>
-          <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
-        </Box>
+        <BottomBarArea state={state} />
       </HydrateInTurn>
     </Box>
   );
 }
 
-const AppBarArea = memo(function AppBarArea({ state }: { state: _NavigatorPageState }) {
+// The state's redraw steps come with every page change while the pager moves: they reach this part alone.
+function BottomBarArea({ state }: { state: _NavigatorPageState }) {
+  // The build-time drawing shows the start state, as the first browser render does.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <Box sx={barSx}>
-      <NavigatorAppBar
-        itemBuilder={() => state.menuItems()}
-        onSelected={(value) => state.handleClick(value)}
-      />
+      <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
     </Box>
   );
-});
-
-const PagesArea = memo(function PagesArea({ state }: { state: _NavigatorPageState }) {
-  return (
-    <Box component="main" sx={pagesSx}>
-      <PageView
-        controller={state._pageController}
-        pages={pages}
-        onPageChanged={(index) => state.onPageChanged(index)}
-      />
-    </Box>
-  );
-});
+}
