@@ -1,7 +1,6 @@
 // The landing page: the broadcaster's banner, its slogan and a heading with a line for each channel.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import Typography from '@mui/material/Typography';
-import { blueGrey900, white } from '../theme';
+import { appTheme, blueGrey900, white } from '../theme';
 import { bannerAsset, bannerPixelSize } from './bannerImage';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
@@ -33,10 +32,20 @@ const pageStyle: CSSProperties = {
   overscrollBehaviorY: 'contain',
 };
 const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
+// The theme's body text (body2) as a plain paragraph: no toolkit text component to work out each time the page
+// mounts, mid pager move.
+const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = appTheme.typography.body2;
+const bodyText: CSSProperties = { margin: 0, fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
 const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => ({
   text,
   box: { ...elementBox, paddingTop: `${gapInside}px`, marginTop: `${gapOutside}px` } satisfies CSSProperties,
-  textStyle: { color: white, textAlign: 'start', overflowWrap: 'anywhere', ...style } satisfies CSSProperties,
+  textStyle: {
+    ...bodyText,
+    color: white,
+    textAlign: 'start',
+    overflowWrap: 'anywhere',
+    ...style,
+  } satisfies CSSProperties,
 }));
 
 export function home() {
@@ -48,10 +57,8 @@ export function home() {
         </div>
         {lineLooks.map(({ text, box, textStyle }) => (
           <div key={text} style={box}>
-            {/* body2 is the theme's body text; a wrapped line starts at the start edge. */}
-            <Typography variant="body2" style={textStyle}>
-              {text}
-            </Typography>
+            {/* A wrapped line starts at the start edge. */}
+            <p style={textStyle}>{text}</p>
           </div>
         ))}
       </div>
