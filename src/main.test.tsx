@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 // The root app and the navigator screen: start page, bars, the imprint menu and dialog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  configure,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { imprintPageAddress, sisterSiteAddress } from './config';
 import { MainApp } from './main';
@@ -10,6 +18,9 @@ import { setPreferredOrientations } from './platform/orientation';
 
 vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
+
+// The menu's and the dialog's chunks are compiled on their first import: on a busy machine that takes over a second.
+configure({ asyncUtilTimeout: 5_000 });
 
 beforeEach(() => {
   vi.clearAllMocks();
