@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-// A move of the pager redraws the navigator with each page change: only the bottom bar is drawn again.
+// What a tapped pager move does beside moving: each page change redraws only the bottom bar, and no animation starts.
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { touchRippleClasses } from '@mui/material/ButtonBase';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavigatorAppBar } from './navigator/NavigatorAppBar';
 import { PageView } from './widgets/PageView';
@@ -51,4 +52,9 @@ it('a tap and the page changes of the move it starts redraw neither the app bar 
   expect(vi.mocked(NavigatorAppBar).mock.calls.length).toBe(drawn.appBar);
   // The pager draws itself again as its pages in view change, [1] to [1, 2] to [2], and for nothing else.
   expect(vi.mocked(PageView).mock.calls.length).toBe(drawn.pager + 2);
+});
+
+it('the bottom-bar items have no tap ripple, whose animation would be restyled in every frame of the move', () => {
+  render(<MainApp />);
+  expect(screen.getByRole('navigation').querySelector(`.${touchRippleClasses.root}`)).toBeNull();
 });

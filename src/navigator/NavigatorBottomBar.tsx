@@ -67,6 +67,10 @@ const BottomBarItems = memo(function BottomBarItems({ selected, onChange }: Bott
           label={entry.label}
           icon={entry.icon}
           aria-current={index === selected ? 'page' : undefined}
+          // A tap starts an 800 ms pager move, and the ripple would run through most of it: while the pager moves
+          // the page draws every frame, and every frame restyles each running animation. The moving page and the
+          // selection are the tap's feedback.
+          disableRipple
           sx={itemSx}
         />
       ))}
