@@ -17,8 +17,8 @@ interface BottomBarItemsProps {
 
 const barSx = { backgroundColor: blueGrey900, flexShrink: 0 };
 // The toolkit grows a selected item's label from 12 to 14 px by animating its font size, which lays the bar out
-// again in every frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same
-// sizes, on the compositor.
+// again in every frame of the change, mid pager move. The label keeps 14 px and is scaled instead, at once like
+// the colour: an animation, even one the compositor runs, is restyled in every frame the moving pager draws.
 const unselectedLabelScale = 12 / 14;
 const labelSelector = `& .${bottomNavigationActionClasses.label}`;
 const itemSx = {
@@ -29,7 +29,7 @@ const itemSx = {
   [labelSelector]: {
     fontSize: '0.875rem',
     transform: `scale(${unselectedLabelScale})`,
-    transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s',
+    transition: 'none',
   },
   [`${labelSelector}.Mui-selected`]: { transform: 'none' },
 };
