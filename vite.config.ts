@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkUrls } from './tools/chunkUrl/chunkUrlPlugin.ts';
 import { prerenderFirstScreen } from './tools/prerender/prerenderPlugin.ts';
+import { lowPriorityScript } from './tools/prerender/scriptPriority.ts';
 import { reactAliases, reactImporters } from './tools/reactRuntime.ts';
 
 const appName = 'Zelvoradio HörApp';
@@ -12,7 +14,9 @@ const blueGrey900 = '#263238';
 export default defineConfig({
   plugins: [
     react(),
+    chunkUrls(),
     prerenderFirstScreen(),
+    lowPriorityScript(),
     VitePWA({
       registerType: 'autoUpdate',
       // An external registration script (the served pages allow no inline script), deferred so the drawn page

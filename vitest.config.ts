@@ -1,11 +1,12 @@
 import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { chunkUrls } from './tools/chunkUrl/chunkUrlPlugin.ts';
 import { reactAliases, reactImporters } from './tools/reactRuntime.ts';
 
 // Unit and component tests sit beside the code; browser tests live in e2e/ and run under Playwright.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkUrls()],
   resolve: {
     alias: reactAliases,
     // The libraries' ES module builds, picked as the app's build picks them (a library's own mapping of its CommonJS

@@ -1,5 +1,6 @@
-// The first screen on a throttled phone: Lighthouse for the app against a bare page with the same content, and the
-// size of the script the first screen loads against a bare page that only starts React.
+// The first screen on a throttled phone: Lighthouse for the app against a bare page with the same content, the size
+// of the script the first screen loads against a bare page that only starts React, and cold opens on a phone network
+// against the same page with its script fetched at the browser's default priority.
 import { createServer } from 'node:http';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,10 +10,13 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { build, type Manifest } from 'vite';
 import { benchHost, freePort, startApp } from './appServer.ts';
+import { openOnPhone, phoneProfile, type PhoneLoad } from './phoneLoad.ts';
+import { priorityProxy } from './priorityProxy.ts';
 import { median, report } from './report.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const phoneRuns = Number(process.env.BENCH_PHONE_RUNS ?? 7);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const bannerPath = 'assets/images/zelvoBannerGelb2.png';
 
@@ -158,6 +162,31 @@ createRoot(document.getElementById('root')).render(createElement('p', null, 'Zel
   }
 }
 
+// The page as built against the same page with its module script at the browser's default priority, opened in turns.
+async function phoneOpens(appUrl: string): Promise<{ built: PhoneLoad[]; atDefault: PhoneLoad[] }> {
+  const built = await priorityProxy(appUrl, 'as built');
+  const atDefault = await priorityProxy(appUrl, 'default');
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const loads = { built: [] as PhoneLoad[], atDefault: [] as PhoneLoad[] };
+  try {
+    for (let run = 0; run < phoneRuns; run++) {
+      loads.built.push(await openOnPhone(browser, built.url, 'Zelvoradio'));
+      loads.atDefault.push(await openOnPhone(browser, atDefault.url, 'Zelvoradio'));
+    }
+    return loads;
+  } finally {
+    await browser.close();
+    built.close();
+    atDefault.close();
+  }
+}
+
+const phoneFigures = {
+  'first contentful paint': 'firstPaintMs',
+  'banner arrived': 'bannerArrivedMs',
+  'first tap answered': 'firstTapAnsweredMs',
+} as const satisfies Record<string, keyof PhoneLoad>;
+
 await mkdir(join(repo, 'node_modules/.cache'), { recursive: true });
 const app = await startApp({ demoStations: false });
 const bare = await serveBarePage();
@@ -185,6 +214,17 @@ try {
       baseline: bareFigures.metrics[name]!,
       baselineName: against,
       unit: layoutShift ? '' : 'ms',
+    });
+  }
+  const { built, atDefault } = await phoneOpens(app.url);
+  const { latencyMs, downBitsPerSecond, cpuSlowdown } = phoneProfile;
+  const profile = `${latencyMs} ms round trip, ${downBitsPerSecond / 1e6} Mbit/s, ${cpuSlowdown}x CPU`;
+  for (const [name, key] of Object.entries(phoneFigures)) {
+    report(`phone (${profile}): ${name}`, {
+      value: median(built.map((load) => load[key])),
+      baseline: median(atDefault.map((load) => load[key])),
+      baselineName: `module script at default priority, median of ${phoneRuns}`,
+      unit: 'ms',
     });
   }
 } finally {

@@ -99,7 +99,7 @@ for (const end of ends) {
       // Inward one page, and back out to the end page with an ordinary swipe.
       await drag(page, -end.outward * 0.6 * width, fling);
       await expectAtPage(page, 1, swipe.kind);
-      await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
+      await expect(page.getByRole('navigation').locator('button[aria-current="page"]')).toHaveText('Home');
       await drag(page, end.outward * 0.6 * width, fling);
       await expectAtPage(page, end.index, swipe.kind);
     }

@@ -10,7 +10,7 @@ declare global {
 // Route holds and aborts must see every request, so no service worker answers from its cache.
 test.use({ serviceWorkers: 'block' });
 
-const selectedItem = (page: Page) => page.getByRole('navigation').locator('button.Mui-selected');
+const selectedItem = (page: Page) => page.getByRole('navigation').locator('button[aria-current="page"]');
 const banner = (page: Page) => page.getByAltText('Zelvoradio');
 const slogan = (page: Page) => page.getByText('Das Erste NonMainstream Radio');
 
@@ -114,4 +114,41 @@ test('a station page whose code has not arrived shows its layout, and plays once
   await page.screenshot({ path: testInfo.outputPath('station-before-its-code.png') });
   releaseStation();
   await expect(play).toBeEnabled();
+});
+
+test('the menu and the imprint dialog are fetched while idle and need no network when first opened', async ({
+  page,
+}) => {
+  const lazyChunks = [/\/assets\/OverflowMenu-[^/]+\.js$/, /\/assets\/ImprintDialog-[^/]+\.js$/];
+  const fetched = Promise.all(lazyChunks.map((chunk) => page.waitForResponse(chunk)));
+  await page.goto('/');
+  await fetched;
+  // The chunks they share with each other come in the same step.
+  await page.waitForLoadState('networkidle');
+  // From here on the network is gone for the app's code.
+  const late: string[] = [];
+  await page.route(/\/assets\/.+\.js$/, (route) => {
+    late.push(route.request().url());
+    return route.abort();
+  });
+  await page.getByRole('button', { name: 'Menü' }).tap();
+  await page.getByRole('menuitem', { name: 'Impressum' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Impressum' })).toBeVisible();
+  expect(late).toEqual([]);
+});
+
+test('the drawn page fetches its script at a lower priority than its banner', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  const priorities = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    priorities.set(new URL(request.url).pathname, request.initialPriority);
+  });
+  await cdp.send('Network.enable');
+  const takenOver = hydrated(page);
+  await page.goto('/');
+  await takenOver;
+  const entry = await page.locator('script[type="module"]').getAttribute('src');
+  // The page paints without its script; the banner is what a listener waits to see.
+  expect(priorities.get(entry!)).toBe('Low');
+  expect(priorities.get('/assets/images/zelvoBannerGelb2.png')).not.toBe('Low');
 });

@@ -12,7 +12,7 @@ declare global {
   }
 }
 
-const selectedItem = (page: Page) => page.getByRole('navigation').locator('button.Mui-selected');
+const selectedItem = (page: Page) => page.getByRole('navigation').locator('button[aria-current="page"]');
 const imprintDialog = (page: Page) => page.getByRole('dialog', { name: 'Impressum' });
 
 async function openImprint(page: Page) {

@@ -45,7 +45,7 @@ const pagerPosition = (page: Page) =>
 /** Opens a station's page from the home page: the radio channel by a swipe, the club channel by its tab. */
 async function openStation(page: Page, station: Station): Promise<Locator> {
   await page.goto('/');
-  await expect(page.getByRole('navigation').locator('button.Mui-selected')).toHaveText('Home');
+  await expect(page.getByRole('navigation').locator('button[aria-current="page"]')).toHaveText('Home');
   await expect.poll(() => pagerPosition(page)).toBe(1);
   if (station.index === 0) await drag(page, page.viewportSize()!.width * 0.6, fling);
   else await page.getByRole('navigation').getByRole('button', { name: station.title }).tap();

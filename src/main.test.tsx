@@ -1,16 +1,9 @@
 // @vitest-environment jsdom
 // The root app and the navigator screen: start page, bars, the imprint menu and dialog.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  act,
-  cleanup,
-  configure,
-  render,
-  screen,
-  waitForElementToBeRemoved,
-  within,
-} from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { imprintDialogChunk, overflowMenuChunk } from './chunks';
 import { imprintPageAddress, sisterSiteAddress } from './config';
 import { MainApp } from './main';
 import { launchUrl } from './platform/urlLauncher';
@@ -19,8 +12,8 @@ import { setPreferredOrientations } from './platform/orientation';
 vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
 
-// The menu's and the dialog's chunks are compiled on their first import: on a busy machine that takes over a second.
-configure({ asyncUtilTimeout: 5_000 });
+// The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them.
+beforeAll(() => Promise.all([overflowMenuChunk.load(), imprintDialogChunk.load()]));
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -67,7 +60,7 @@ describe('MainApp', () => {
     const bar = screen.getByRole('navigation');
     const items = within(bar).getAllByRole('button');
     expect(items.map((item) => item.textContent)).toEqual(['Zelvoradio', 'Home', 'Zelvoclub']);
-    expect(items.map((item) => item.classList.contains('Mui-selected'))).toEqual([false, true, false]);
+    expect(items.map((item) => item.getAttribute('aria-current'))).toEqual([null, 'page', null]);
     expect(screen.getByText('Das Erste NonMainstream Radio')).toBeTruthy();
   });
 

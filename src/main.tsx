@@ -1,12 +1,13 @@
-// Start-up: the root app with its theme, title and orientation, and the navigator screen it shows for the whole run.
-import { StrictMode, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+// Start-up: the root app with its base styles, title and orientation, and the navigator screen it shows for the whole run.
+import {
+  StrictMode,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import createCache, { type EmotionCache } from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
 import { HydrateInTurn, HydrationTurns, HydrationTurnsProvider } from './widgets/hydrationTurns';
 import { PageView } from './widgets/PageView';
 import { DialogHost, useDialogNavigator } from './navigator/DialogHost';
@@ -17,7 +18,8 @@ import { _NavigatorPageState } from './navigator/navigatorPageState';
 import { pages } from './navigator/pageTable';
 import { preloadChunksWhenIdle } from './chunks';
 import { setPreferredOrientations } from './platform/orientation';
-import { appTheme, blueGrey900 } from './theme';
+import { blueGrey900 } from './theme';
+import './baseline.css';
 
 /**
  * Starts React with `MainApp` on the page drawn at build time (or on an empty page) and returns at once; the rest of
@@ -26,39 +28,38 @@ import { appTheme, blueGrey900 } from './theme';
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
-  // The cache takes over the styles drawn at build time, so the first render adds none of its own.
-  const styleCache = createCache({ key: styleCacheKey });
   if (container.hasChildNodes()) {
     // The drawn page is taken over in slices that leave the browser free in between for frames and taps; the
     // bottom bar first, as its station buttons are what a listener taps first.
     const turns = new HydrationTurns(['bottom bar', 'app bar', 'pages']);
-    hydrateRoot(
-      container,
-      <HydrationTurnsProvider value={turns}>{appRoot(styleCache)}</HydrationTurnsProvider>,
-    );
-  } else createRoot(container).render(appRoot(styleCache));
+    hydrateRoot(container, <HydrationTurnsProvider value={turns}>{appRoot()}</HydrationTurnsProvider>);
+  } else createRoot(container).render(appRoot());
   preloadChunksWhenIdle();
 }
 
-/** Key of the component styles' cache; the page drawn at build time names its styles with it. */
-export const styleCacheKey = 'css';
-
 /** The whole app, the same tree for the drawing made at build time and for the browser's, so hydration matches. */
-export function appRoot(styleCache: EmotionCache): ReactElement {
+export function appRoot(): ReactElement {
   return (
-    <CacheProvider value={styleCache}>
-      <StrictMode>
-        <MainApp />
-      </StrictMode>
-    </CacheProvider>
+    <StrictMode>
+      <MainApp />
+    </StrictMode>
   );
 }
 
-// A phone app: the whole screen, no page-level scroll or pull-to-refresh, the notch and home bar kept clear.
-const fullScreen = {
-  'html, body, #root': { height: '100%', overflow: 'hidden', overscrollBehavior: 'none' },
-  body: { backgroundColor: blueGrey900 },
+// The notch and home bar kept clear.
+const screenStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100dvh',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  backgroundColor: blueGrey900,
+  overflow: 'hidden',
 };
+const barBoxStyle: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none' };
+const mainStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
 
 export function MainApp() {
   const [dialogs] = useState(() => new DialogNavigator());
@@ -69,58 +70,39 @@ export function MainApp() {
     document.title = appTitle;
   }, []);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={fullScreen} />
-      <DialogHost navigator={dialogs}>
-        <NavigatorPage />
-      </DialogHost>
-    </ThemeProvider>
+    <DialogHost navigator={dialogs}>
+      <NavigatorPage />
+    </DialogHost>
   );
 }
-
-// The navigator's layout: the whole screen in a column, the notch and home bar kept clear.
-const navigatorSx = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100dvh',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  paddingLeft: 'env(safe-area-inset-left)',
-  paddingRight: 'env(safe-area-inset-right)',
-  backgroundColor: blueGrey900,
-  overflow: 'hidden',
-} as const;
-const barSx = { userSelect: 'none', WebkitUserSelect: 'none' } as const;
-const pagesSx = { flex: 1, minHeight: 0, position: 'relative' } as const;
 
 /** The navigator's screen; of all its parts only the bottom bar is drawn from the state, so only it redraws. */
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
   return (
-    <Box sx={navigatorSx}>
+    <div style={screenStyle}>
       <HydrateInTurn slice="app bar">
-        <Box sx={barSx}>
+        <div style={barBoxStyle}>
           <NavigatorAppBar
             itemBuilder={() => state.menuItems()}
             onSelected={(value) => state.handleClick(value)}
           />
-        </Box>
+        </div>
       </HydrateInTurn>
       <HydrateInTurn slice="pages">
-        <Box component="main" sx={pagesSx}>
+        <main style={mainStyle}>
           <PageView
             controller={state._pageController}
             pages={pages}
             onPageChanged={(index) => state.onPageChanged(index)}
           />
-        </Box>
+        </main>
       </HydrateInTurn>
       <HydrateInTurn slice="bottom bar">
         <BottomBarArea state={state} />
       </HydrateInTurn>
-    </Box>
+    </div>
   );
 }
 
@@ -129,8 +111,8 @@ function BottomBarArea({ state }: { state: _NavigatorPageState }) {
   // The build-time drawing shows the start state, as the first browser render does.
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
-    <Box sx={barSx}>
+    <div style={barBoxStyle}>
       <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // What a tapped pager move does beside moving: each page change redraws only the bottom bar, and no animation starts.
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { touchRippleClasses } from '@mui/material/ButtonBase';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavigatorAppBar } from './navigator/NavigatorAppBar';
 import { PageView } from './widgets/PageView';
@@ -40,7 +39,7 @@ it('a tap and the page changes of the move it starts redraw neither the app bar 
   const selected = () =>
     within(bar)
       .getAllByRole('button')
-      .filter((item) => item.classList.contains('Mui-selected'))
+      .filter((item) => item.getAttribute('aria-current') === 'page')
       .map((item) => item.textContent);
   const drawn = {
     pager: vi.mocked(PageView).mock.calls.length,
@@ -56,5 +55,5 @@ it('a tap and the page changes of the move it starts redraw neither the app bar 
 
 it('the bottom-bar items have no tap ripple, whose animation would be restyled in every frame of the move', () => {
   render(<MainApp />);
-  expect(screen.getByRole('navigation').querySelector(`.${touchRippleClasses.root}`)).toBeNull();
+  expect(screen.getByRole('navigation').querySelector('.ripple')).toBeNull();
 });

@@ -1,4 +1,5 @@
-// The page's module script: runs the app's entry point.
+// The page's module script: runs the app's entry point in a task after the one that evaluates its modules, so
+// neither holds up the browser for long.
 import { main } from './main';
 
-main();
+setTimeout(main, 0);

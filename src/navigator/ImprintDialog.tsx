@@ -9,10 +9,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { imprintPageAddress, sisterSiteAddress } from '../config';
 import { launchUrl } from '../platform/urlLauncher';
-import { baseTextStyle, blueGrey900, white } from '../theme';
+import { blueGrey900, white } from '../theme';
 import { useDialogRoute } from './DialogHost';
 import type { DialogContext } from './dialogNavigator';
 import { LineFeedText } from './LineFeedText';
+import { baseTextStyle, ToolkitTheme } from './toolkitTheme';
 
 /** The imprint links in the order shown; the line feeds of the first label are the only gap between them. */
 const imprintLinks: readonly { label: string; address: string }[] = [
@@ -27,33 +28,35 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
   const titleId = useId();
   const route = useDialogRoute();
   return (
-    <Dialog
-      open={route.open}
-      onClose={() => context.pop()}
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } },
-        transition: { onExited: route.onExited },
-      }}
-    >
-      <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
-        <LineFeedText text={'Impressum\n'} />
-      </DialogTitle>
-      <DialogContent sx={contentTextStyle}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {imprintLinks.map(({ label, address }) => (
-            <ImprintLink key={label} label={label} address={address} />
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" color="primary" onClick={() => context.pop()} sx={{ textTransform: 'none' }}>
-          <Box component="span" sx={{ color: white }}>
-            Close
+    <ToolkitTheme>
+      <Dialog
+        open={route.open}
+        onClose={() => context.pop()}
+        aria-labelledby={titleId}
+        slotProps={{
+          paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } },
+          transition: { onExited: route.onExited },
+        }}
+      >
+        <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
+          <LineFeedText text={'Impressum\n'} />
+        </DialogTitle>
+        <DialogContent sx={contentTextStyle}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            {imprintLinks.map(({ label, address }) => (
+              <ImprintLink key={label} label={label} address={address} />
+            ))}
           </Box>
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" color="primary" onClick={() => context.pop()} sx={{ textTransform: 'none' }}>
+            <Box component="span" sx={{ color: white }}>
+              Close
+            </Box>
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ToolkitTheme>
   );
 }
 

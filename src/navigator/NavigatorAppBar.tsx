@@ -1,27 +1,50 @@
 // The navigator's app bar: the centred title and the overflow menu button.
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { blueGrey900 } from '../theme';
+import type { CSSProperties } from 'react';
+import { blueGrey900, fontFamily, white } from '../theme';
+import './appBar.css';
 import type { MenuItemDescription } from './menuItem';
 import { OverflowMenuButton } from './OverflowMenuButton';
 
 export const appTitle = 'Zelvoradio HörApp';
+
+// Material's app bar at elevation 4.
+const barStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  boxSizing: 'border-box',
+  flexShrink: 0,
+  position: 'static',
+  color: white,
+  backgroundColor: blueGrey900,
+  boxShadow:
+    '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)',
+  transition: 'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+};
+const titleStyle: CSSProperties = {
+  margin: 0,
+  fontFamily,
+  fontWeight: 500,
+  fontSize: '1.25rem',
+  lineHeight: 1.6,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+};
 
 export function NavigatorAppBar(props: {
   itemBuilder: () => readonly MenuItemDescription[];
   onSelected: (value: string) => void;
 }) {
   return (
-    <AppBar position="static" elevation={4} sx={{ backgroundColor: blueGrey900, backgroundImage: 'none' }}>
+    <header style={barStyle}>
       {/* Equal columns either side keep the title centred on the bar, not in the space left of the button. */}
-      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', columnGap: 1 }}>
+      <div className="app-bar__toolbar">
         <span />
-        <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center' }}>
-          {appTitle}
-        </Typography>
+        <h1 style={titleStyle}>{appTitle}</h1>
         <OverflowMenuButton {...props} />
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

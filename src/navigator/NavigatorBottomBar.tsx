@@ -1,8 +1,7 @@
 // The navigator's bottom navigation bar: one item per page, the selection given by the state.
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction, { bottomNavigationActionClasses } from '@mui/material/BottomNavigationAction';
-import { memo, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
-import { blueGrey900, grey500, white } from '../theme';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { blueGrey900, fontFamily, grey500, white } from '../theme';
+import '../widgets/buttonBase.css';
 import { pageTable } from './pageTable';
 
 export interface NavigatorBottomBarProps {
@@ -10,29 +9,37 @@ export interface NavigatorBottomBarProps {
   onTap: (index: number) => void;
 }
 
-interface BottomBarItemsProps {
-  selected: number;
-  onChange: (event: SyntheticEvent, index: number) => void;
-}
-
-const barSx = { backgroundColor: blueGrey900, flexShrink: 0 };
-// The toolkit grows a selected item's label from 12 to 14 px by animating its font size, which lays the bar out
-// again in every frame of the change, mid pager move. The label keeps 14 px and is scaled instead, at once like
-// the colour: an animation, even one the compositor runs, is restyled in every frame the moving pager draws.
-const unselectedLabelScale = 12 / 14;
-const labelSelector = `& .${bottomNavigationActionClasses.label}`;
-const itemSx = {
-  color: grey500,
-  // The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
-  transition: 'none',
-  '&.Mui-selected': { color: white },
-  [labelSelector]: {
-    fontSize: '0.875rem',
-    transform: `scale(${unselectedLabelScale})`,
-    transition: 'none',
-  },
-  [`${labelSelector}.Mui-selected`]: { transform: 'none' },
+const barStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  height: 56,
+  backgroundColor: blueGrey900,
+  flexShrink: 0,
 };
+// The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
+const itemStyle: CSSProperties = {
+  padding: '0 12px',
+  minWidth: 80,
+  maxWidth: 168,
+  flexDirection: 'column',
+  flex: 1,
+  transition: 'none',
+};
+const itemColours = [
+  { ...itemStyle, color: grey500 },
+  { ...itemStyle, color: white },
+];
+// Material grows a selected item's label from 12 to 14 px; animating the font size lays the bar out again in every
+// frame of the change, mid pager move. The label keeps 14 px and is scaled instead, at once like the colour: an
+// animation, even one the compositor runs, is restyled in every frame the moving pager draws.
+const labelStyle: CSSProperties = {
+  fontFamily,
+  fontSize: '0.875rem',
+  opacity: 1,
+  transform: `scale(${12 / 14})`,
+  transition: 'none',
+};
+const labelLooks = [labelStyle, { ...labelStyle, transform: 'none' }];
 
 /**
  * A navigator redraw that leaves the selection as it was (a tap starts the pager's move, the selection follows
@@ -43,37 +50,60 @@ export function NavigatorBottomBar({ selected, onTap }: NavigatorBottomBarProps)
   useLayoutEffect(() => {
     latestOnTap.current = onTap;
   });
-  const [onChange] = useState(() => (_event: SyntheticEvent, index: number) => latestOnTap.current(index));
-  return <BottomBarItems selected={selected} onChange={onChange} />;
+  const [onChoose] = useState(() => (index: number) => latestOnTap.current(index));
+  return <BottomBarItems selected={selected} onChoose={onChoose} />;
 }
 
-// A change of selection redraws only the two items whose selection changed.
-const BottomBarItem = memo(BottomNavigationAction);
-
-const BottomBarItems = memo(function BottomBarItems({ selected, onChange }: BottomBarItemsProps) {
+const BottomBarItems = memo(function BottomBarItems({
+  selected,
+  onChoose,
+}: {
+  selected: number;
+  onChoose: (index: number) => void;
+}) {
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label="Seiten"
-      showLabels
-      value={selected}
-      onChange={onChange}
-      sx={barSx}
-    >
+    <nav aria-label="Seiten" style={barStyle}>
       {pageTable.map((entry, index) => (
         <BottomBarItem
           key={entry.label}
-          value={index}
+          index={index}
           label={entry.label}
           icon={entry.icon}
-          aria-current={index === selected ? 'page' : undefined}
-          // A tap starts an 800 ms pager move, and the ripple would run through most of it: while the pager moves
-          // the page draws every frame, and every frame restyles each running animation. The moving page and the
-          // selection are the tap's feedback.
-          disableRipple
-          sx={itemSx}
+          selected={index === selected}
+          onChoose={onChoose}
         />
       ))}
-    </BottomNavigation>
+    </nav>
+  );
+});
+
+// A change of selection redraws only the two items whose selection changed.
+// No ink ripple: a tap starts an 800 ms pager move and the ripple would run through most of it, restyled in every
+// frame the moving pager draws. The moving page and the selection are the tap's feedback.
+const BottomBarItem = memo(function BottomBarItem({
+  index,
+  label,
+  icon,
+  selected,
+  onChoose,
+}: {
+  index: number;
+  label: string;
+  icon: ReactElement;
+  selected: boolean;
+  onChoose: (index: number) => void;
+}) {
+  const look = Number(selected);
+  return (
+    <button
+      type="button"
+      className="button-base"
+      aria-current={selected ? 'page' : undefined}
+      style={itemColours[look]}
+      onClick={() => onChoose(index)}
+    >
+      {icon}
+      <span style={labelLooks[look]}>{label}</span>
+    </button>
   );
 });

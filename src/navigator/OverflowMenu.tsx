@@ -1,7 +1,8 @@
 // The overflow menu's panel with its items; a chunk of its own, fetched after the first paint.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { baseTextStyle, blueGrey900 } from '../theme';
+import { blueGrey900 } from '../theme';
+import { baseTextStyle, ToolkitTheme } from './toolkitTheme';
 import type { MenuItemDescription } from './menuItem';
 
 export interface OverflowMenuProps {
@@ -15,23 +16,25 @@ export interface OverflowMenuProps {
 
 export function OverflowMenu({ id, anchor, open, items, onClose, onChosen }: OverflowMenuProps) {
   return (
-    <Menu
-      id={id}
-      anchorEl={anchor}
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
-    >
-      {items.map((item) => (
-        <MenuItem
-          key={item.value}
-          disabled={!item.enabled}
-          onClick={() => onChosen(item.value)}
-          sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
-        >
-          {item.label}
-        </MenuItem>
-      ))}
-    </Menu>
+    <ToolkitTheme>
+      <Menu
+        id={id}
+        anchorEl={anchor}
+        open={open}
+        onClose={onClose}
+        slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
+      >
+        {items.map((item) => (
+          <MenuItem
+            key={item.value}
+            disabled={!item.enabled}
+            onClick={() => onChosen(item.value)}
+            sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
+          >
+            {item.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </ToolkitTheme>
   );
 }

@@ -1,9 +1,10 @@
 // The app bar's overflow menu button; asks for its items each time it opens, and the back action closes it.
 import { useId, useRef, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { overflowMenuChunk } from '../chunks';
 import { useLazyModule } from '../widgets/lazyModule';
+import { Ripple } from '../widgets/Ripple';
+import { SvgIcon } from '../widgets/SvgIcon';
+import '../widgets/buttonBase.css';
 import { useDialogNavigator } from './DialogHost';
 import type { MenuItemDescription } from './menuItem';
 
@@ -41,16 +42,18 @@ export function OverflowMenuButton({
   };
   return (
     <>
-      <IconButton
-        color="inherit"
+      <button
+        type="button"
+        className="button-base app-bar__icon-button"
         aria-label="Menü"
         aria-haspopup="menu"
         aria-controls={menu.open ? menuId : undefined}
         aria-expanded={menu.open ? 'true' : undefined}
         onClick={(event) => open(event.currentTarget)}
       >
-        <MoreVert />
-      </IconButton>
+        <SvgIcon name="moreVert" />
+        <Ripple center />
+      </button>
       {Menu && (
         <Menu
           id={menuId}

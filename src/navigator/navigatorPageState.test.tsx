@@ -37,6 +37,15 @@ describe('_NavigatorPageState', () => {
     },
   );
 
+  it('a tap made before the pager has come alive selects the page it will open on, in one redraw step', () => {
+    const { state, redraws, animateToPage } = makeState();
+    animateToPage.mockRestore();
+    state.onItemTapped(0);
+    expect(state._pageController.page).toBe(0);
+    expect(state._currentIndex).toBe(0);
+    expect(redraws).toHaveBeenCalledOnce();
+  });
+
   it('a page change selects that page in one redraw step', () => {
     const { state, redraws, animateToPage } = makeState();
     state.onPageChanged(0);

@@ -40,6 +40,8 @@ export class _NavigatorPageState {
   onItemTapped(index: number): void {
     this.setState(() => {
       void this._pageController.animateToPage(index, { duration: pageAnimationDuration, curve: easeCurve });
+      // A pager not yet alive (the bar comes alive first) opens on the tapped page, passing no half-way point.
+      if (this._pageController.page === index) this._currentIndex = index;
     });
   }
 

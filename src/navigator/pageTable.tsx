@@ -1,11 +1,10 @@
 // The navigator's three pages; an entry's index is both its pager page and its bottom-bar item.
 import type { ComponentType, ReactElement } from 'react';
-import HomeIcon from '@mui/icons-material/Home';
-import PlayArrowOutlined from '@mui/icons-material/PlayArrowOutlined';
 import { home } from '../screens/HomeSite';
 import { zelvoClubSite } from '../screens/ZelvoClubSite';
 import { zelvoRadioSite } from '../screens/ZelvoRadioSite';
 import { red500 } from '../theme';
+import { SvgIcon } from '../widgets/SvgIcon';
 
 export interface PageTableEntry {
   readonly page: ComponentType;
@@ -14,11 +13,11 @@ export interface PageTableEntry {
   readonly icon: ReactElement;
 }
 
-const stationIcon = <PlayArrowOutlined sx={{ color: red500 }} />;
+const stationIcon = <SvgIcon name="playArrowOutlined" style={{ color: red500 }} />;
 
 export const pageTable: readonly PageTableEntry[] = [
   { page: zelvoRadioSite, label: 'Zelvoradio', icon: stationIcon },
-  { page: home, label: 'Home', icon: <HomeIcon /> },
+  { page: home, label: 'Home', icon: <SvgIcon name="home" /> },
   { page: zelvoClubSite, label: 'Zelvoclub', icon: stationIcon },
 ];
 

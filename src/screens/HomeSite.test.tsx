@@ -2,18 +2,12 @@
 // The home page: its seven elements in order with their gaps and styles, and the banner's size rules.
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { appTheme } from '../theme';
 import { home as Home } from './HomeSite';
 
 afterEach(cleanup);
 
 function renderHome() {
-  return render(
-    <ThemeProvider theme={appTheme}>
-      <Home />
-    </ThemeProvider>,
-  );
+  return render(<Home />);
 }
 
 const themeFont = 'verdana, "DejaVu Sans", "Bitstream Vera Sans", Geneva, sans-serif';

@@ -1,6 +1,6 @@
 // The landing page: the broadcaster's banner, its slogan and a heading with a line for each channel.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { appTheme, blueGrey900, white } from '../theme';
+import { blueGrey900, fontFamily, white } from '../theme';
 import { bannerAsset, bannerPixelSize } from './bannerImage';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
@@ -32,10 +32,14 @@ const pageStyle: CSSProperties = {
   overscrollBehaviorY: 'contain',
 };
 const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
-// The theme's body text (body2) as a plain paragraph: no toolkit text component to work out each time the page
-// mounts, mid pager move.
-const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = appTheme.typography.body2;
-const bodyText: CSSProperties = { margin: 0, fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
+// Material's body text (body2), the lines' own looks on top.
+const bodyText: CSSProperties = {
+  margin: 0,
+  fontFamily,
+  fontWeight: 400,
+  fontSize: '0.875rem',
+  lineHeight: 1.43,
+};
 const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => ({
   text,
   box: { ...elementBox, paddingTop: `${gapInside}px`, marginTop: `${gapOutside}px` } satisfies CSSProperties,

@@ -1,5 +1,7 @@
-// Renders the app's packed images and icons from their SVG sources: `npx tsx tools/images/render.ts`.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Renders the app's packed images and icons from their SVG sources: `npx tsx tools/images/render.ts` (needs
+// zopflipng, from Debian's zopfli package).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -25,5 +27,7 @@ for (const [path, svg] of outputs) {
   const target = join(publicDir, path);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
-  console.log(`${path}: ${png.length} bytes`);
+  // The same pixels in fewer bytes: the banner is on the first screen, and every image is in the offline cache.
+  execFileSync('zopflipng', ['-y', '-m', target, target], { stdio: 'ignore' });
+  console.log(`${path}: ${png.length} bytes rendered, ${readFileSync(target).length} packed`);
 }

@@ -1,8 +1,8 @@
-// Build step: the page ships with its first screen already drawn (HTML and critical styles), hydrated by the app's script.
+// Build step: the page ships with its first screen already drawn (HTML and its styles in the page), hydrated by the app's script.
 import { createServer, type Plugin } from 'vite';
-import type { FirstScreen } from './renderFirstScreen.tsx';
 
 const rootElement = '<div id="root"></div>';
+const styleSheetLink = /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g;
 
 export function prerenderFirstScreen(): Plugin {
   let root = '';
@@ -16,7 +16,7 @@ export function prerenderFirstScreen(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(rootElement)) throw new Error(`index.html has no empty ${rootElement}`);
         // The app's own modules, loaded as the build resolves them, run once in Node.
         const server = await createServer({
@@ -29,11 +29,16 @@ export function prerenderFirstScreen(): Plugin {
         try {
           const { renderFirstScreen } = (await server.ssrLoadModule(
             new URL('./renderFirstScreen.tsx', import.meta.url).pathname,
-          )) as { renderFirstScreen: () => FirstScreen };
-          const { html: screen, styles } = renderFirstScreen();
-          return html
-            .replace('</head>', `${styles}\n  </head>`)
-            .replace(rootElement, `<div id="root">${screen}</div>`);
+          )) as { renderFirstScreen: () => string };
+          const screen = renderFirstScreen();
+          // The app's style sheet goes into the page: the drawn screen paints without waiting for another file.
+          const inlined = html.replace(styleSheetLink, (_link, fileName: string) => {
+            const sheet = context.bundle?.[fileName];
+            if (sheet?.type !== 'asset') throw new Error(`The build has no style sheet ${fileName}`);
+            delete context.bundle![fileName];
+            return `<style>${String(sheet.source)}</style>`;
+          });
+          return inlined.replace(rootElement, `<div id="root">${screen}</div>`);
         } finally {
           await server.close();
         }

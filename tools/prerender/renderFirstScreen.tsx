@@ -1,19 +1,8 @@
-// Draws the app's first screen to HTML at build time, with the component styles it uses and no others.
-import createCache from '@emotion/cache';
-import createEmotionServer from '@emotion/server/create-instance';
+// Draws the app's first screen to HTML at build time; its styles come with the app's style sheet.
 import { renderToString } from 'react-dom/server';
-import { appRoot, styleCacheKey } from '../../src/main.tsx';
+import { appRoot } from '../../src/main.tsx';
 
-export interface FirstScreen {
-  /** What goes inside the page's #root element. */
-  html: string;
-  /** Style elements for the page head: exactly the styles the HTML uses. */
-  styles: string;
-}
-
-export function renderFirstScreen(): FirstScreen {
-  const cache = createCache({ key: styleCacheKey });
-  const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
-  const html = renderToString(appRoot(cache));
-  return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
+/** What goes inside the page's #root element. */
+export function renderFirstScreen(): string {
+  return renderToString(appRoot());
 }

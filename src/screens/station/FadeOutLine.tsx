@@ -1,6 +1,6 @@
 // One line of text that never wraps; when it is too long its end fades out.
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type AriaAttributes, type AriaRole, type CSSProperties } from 'react';
+import { fontFamily } from '../../theme';
 
 export interface FadeOutLineProps extends AriaAttributes {
   readonly text: string;
@@ -21,7 +21,6 @@ const lineStyle: CSSProperties = {
 };
 
 export function FadeOutLine({ text, style, ...accessibility }: FadeOutLineProps) {
-  const { fontFamily } = useTheme().typography;
   const line = useRef<HTMLDivElement>(null);
   const [overflowing, setOverflowing] = useState(false);
 

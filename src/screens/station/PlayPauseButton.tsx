@@ -1,10 +1,9 @@
 // The large elevated play/pause button; its icon shows what the player last reported.
-import Button from '@mui/material/Button';
-// The library names the classic circle-outline glyphs with the Outlined suffix.
-import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
-import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlineOutlined';
 import { memo } from 'react';
-import { blueGrey900 } from '../../theme';
+import { Ripple } from '../../widgets/Ripple';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import '../../widgets/buttonBase.css';
+import './playPauseButton.css';
 
 export interface PlayPauseButtonProps {
   readonly isPlaying: boolean;
@@ -12,30 +11,21 @@ export interface PlayPauseButtonProps {
   readonly onPress?: (() => void) | undefined;
 }
 
-/** Inset 1 and text size 1 in every state; the background never changes with the state. */
-const steadyLook = { backgroundColor: blueGrey900, padding: '1px', fontSize: '1px' };
-
-const buttonSx = {
-  ...steadyLook,
-  borderRadius: '50px',
-  '&:hover, &:active, &:focus, &.Mui-focusVisible, &.Mui-disabled': steadyLook,
-};
-
 const iconStyle = { fontSize: 90 };
 
 // Drawn again only when its own props change, not with every new title on the screen.
 export const PlayPauseButton = memo(function PlayPauseButton({ isPlaying, onPress }: PlayPauseButtonProps) {
-  const Icon = isPlaying ? PauseCircleOutline : PlayCircleOutline;
   // The accessible name says what a press does.
   return (
-    <Button
-      variant="contained"
+    <button
+      type="button"
+      className="button-base play-pause-button"
       aria-label={isPlaying ? 'Pause' : 'Play'}
       aria-disabled={onPress ? undefined : true}
       onClick={onPress}
-      sx={buttonSx}
     >
-      <Icon style={iconStyle} />
-    </Button>
+      <SvgIcon name={isPlaying ? 'pauseCircleOutline' : 'playCircleOutline'} style={iconStyle} />
+      <Ripple />
+    </button>
   );
 });

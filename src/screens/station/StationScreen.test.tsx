@@ -82,7 +82,7 @@ describe('StationScreen', () => {
       const status = screen.getByRole('status');
       expect([status.textContent, status.getAttribute('aria-live')]).toEqual(['', 'polite']);
       const button = screen.getByRole('button', { name: 'Play' });
-      expect(button.querySelector('[data-testid="PlayCircleOutlineOutlinedIcon"]')).not.toBeNull();
+      expect(button.querySelector('[data-icon="playCircleOutline"]')).not.toBeNull();
       expect(artworkImages().map((image) => image.getAttribute('src'))).toEqual([station.artworkAsset]);
       // Until the hand-over the player's artwork would be another station's.
       expect(player.artworkRequests).toBe(0);
@@ -95,7 +95,7 @@ describe('StationScreen', () => {
 
     await inOneFrame(() => player.push(stateEvents, true));
     const button = screen.getByRole('button', { name: 'Pause' });
-    expect(button.querySelector('[data-testid="PauseCircleOutlineOutlinedIcon"]')).not.toBeNull();
+    expect(button.querySelector('[data-icon="pauseCircleOutline"]')).not.toBeNull();
 
     await inOneFrame(() => connectivity.reportChange('none'));
     expect(screen.getByRole('status').textContent).toBe('Not Connected');

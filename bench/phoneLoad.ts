@@ -1,0 +1,100 @@
+// One cold open of a page on a cheap phone's network and CPU, as a listener feels it: when the first screen paints,
+// when the banner has arrived, and when a tap on a station in the bottom bar first moves the pager.
+import type { Browser } from '@playwright/test';
+import { bannerAsset } from '../src/screens/bannerImage.ts';
+
+/** A phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4x slower than this machine's. */
+export const phoneProfile = {
+  latencyMs: 150,
+  downBitsPerSecond: 1.6e6,
+  upBitsPerSecond: 750e3,
+  cpuSlowdown: 4,
+};
+
+export interface PhoneLoad {
+  firstPaintMs: number;
+  bannerArrivedMs: number;
+  firstTapAnsweredMs: number;
+}
+
+declare global {
+  interface Window {
+    pagerMovedAt?: number;
+  }
+}
+
+// Runs before the page's own scripts: notes when the pager first scrolls away from the page it opened on.
+function watchPager() {
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      const scroller = event.target;
+      if (window.pagerMovedAt !== undefined || !(scroller instanceof HTMLElement)) return;
+      if (scroller.querySelector(':scope > [data-page-index]') === null) return;
+      // The page drawn at build time opens the pager on the second page; any scroll to before it is a move (a tap
+      // made before the pager has come alive makes it jump there as soon as it has).
+      if (scroller.scrollLeft < scroller.clientWidth - 0.5) window.pagerMovedAt = performance.now();
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/**
+ * Opens `url` in a fresh context (empty cache, new connections) and taps `station` in the bottom bar again and
+ * again from the moment it is drawn until the pager moves; times are from the start of navigation.
+ */
+export async function openOnPhone(browser: Browser, url: string, station: string): Promise<PhoneLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchPager);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: phoneProfile.latencyMs,
+      downloadThroughput: phoneProfile.downBitsPerSecond / 8,
+      uploadThroughput: phoneProfile.upBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const button = page.getByRole('button', { name: station, exact: true });
+    const box = await button.boundingBox({ timeout: 30_000 });
+    if (box === null) throw new Error(`No "${station}" button on ${url}`);
+    const deadline = Date.now() + 30_000;
+    // A tap before the bar has come alive does nothing; the listener taps again.
+    while ((await page.evaluate(() => window.pagerMovedAt)) === undefined) {
+      if (Date.now() > deadline) {
+        const state = await page.evaluate(() => {
+          const scroller = document.querySelector('[data-page-index]')?.parentElement;
+          const current = document.querySelector('[aria-current="page"]')?.textContent;
+          return `pager at ${scroller?.scrollLeft} of ${scroller?.clientWidth}, bar on ${current}`;
+        });
+        throw new Error(
+          `A tap on "${station}" never moved the pager on ${url} (${state}; ${errors.join('; ')})`,
+        );
+      }
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    return await page.evaluate((bannerAsset) => {
+      const banner = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith(bannerAsset));
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        firstPaintMs: paint?.startTime ?? NaN,
+        bannerArrivedMs: (banner as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN,
+        firstTapAnsweredMs: window.pagerMovedAt!,
+      };
+    }, bannerAsset);
+  } finally {
+    await context.close();
+  }
+}
