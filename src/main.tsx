@@ -76,11 +76,10 @@ export function MainApp() {
   );
 }
 
+/** The navigator's screen; of all its parts only the bottom bar is drawn from the state, so only it redraws. */
 export function NavigatorPage() {
   const dialogs = useDialogNavigator();
   const [state] = useState(() => new _NavigatorPageState(dialogs));
-  // The build-time drawing shows the start state, as the first browser render does.
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <div style={screenStyle}>
       <HydrateInTurn slice="app bar">
@@ -101,10 +100,19 @@ export function NavigatorPage() {
         </main>
       </HydrateInTurn>
       <HydrateInTurn slice="bottom bar">
-        <div style={barBoxStyle}>
-          <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
-        </div>
+        <BottomBarArea state={state} />
       </HydrateInTurn>
+    </div>
+  );
+}
+
+// The state's redraw steps come with every page change while the pager moves: they reach this part alone.
+function BottomBarArea({ state }: { state: _NavigatorPageState }) {
+  // The build-time drawing shows the start state, as the first browser render does.
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  return (
+    <div style={barBoxStyle}>
+      <NavigatorBottomBar selected={state._currentIndex} onTap={(index) => state.onItemTapped(index)} />
     </div>
   );
 }

@@ -10,6 +10,8 @@ function renderHome() {
   return render(<Home />);
 }
 
+const themeFont = 'verdana, "DejaVu Sans", "Bitstream Vera Sans", Geneva, sans-serif';
+
 function banner(): HTMLImageElement {
   return screen.getByAltText('Zelvoradio') as HTMLImageElement;
 }
@@ -36,6 +38,8 @@ describe('home', () => {
       ]);
       const style = getComputedStyle(line);
       expect([style.fontSize, style.fontWeight, style.color]).toEqual([size, weight, 'rgb(255, 255, 255)']);
+      // The rest of the theme's body text, with no margin of its own.
+      expect([style.fontFamily, style.lineHeight, style.margin]).toEqual([themeFont, '1.43', '0px']);
     },
   );
 
