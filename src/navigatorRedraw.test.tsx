@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// What a tapped pager move does beside moving: each page change redraws only the bottom bar, and no animation starts.
+// What a tapped pager move does beside moving: each page change redraws only the bottom bar.
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavigatorAppBar } from './navigator/NavigatorAppBar';
@@ -51,9 +51,4 @@ it('a tap and the page changes of the move it starts redraw neither the app bar 
   expect(vi.mocked(NavigatorAppBar).mock.calls.length).toBe(drawn.appBar);
   // The pager draws itself again as its pages in view change, [1] to [1, 2] to [2], and for nothing else.
   expect(vi.mocked(PageView).mock.calls.length).toBe(drawn.pager + 2);
-});
-
-it('the bottom-bar items have no tap ripple, whose animation would be restyled in every frame of the move', () => {
-  render(<MainApp />);
-  expect(screen.getByRole('navigation').querySelector('.ripple')).toBeNull();
 });

@@ -1,6 +1,7 @@
 // The navigator's bottom navigation bar: one item per page, the selection given by the state.
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { blueGrey900, fontFamily, grey500, white } from '../theme';
+import { Ripple } from '../widgets/Ripple';
 import '../widgets/buttonBase.css';
 import { pageTable } from './pageTable';
 
@@ -30,14 +31,13 @@ const itemColours = [
   { ...itemStyle, color: white },
 ];
 // Material grows a selected item's label from 12 to 14 px; animating the font size lays the bar out again in every
-// frame of the change, mid pager move. The label keeps 14 px and is scaled instead, at once like the colour: an
-// animation, even one the compositor runs, is restyled in every frame the moving pager draws.
+// frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same sizes, on the compositor.
 const labelStyle: CSSProperties = {
   fontFamily,
   fontSize: '0.875rem',
   opacity: 1,
   transform: `scale(${12 / 14})`,
-  transition: 'none',
+  transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s',
 };
 const labelLooks = [labelStyle, { ...labelStyle, transform: 'none' }];
 
@@ -78,8 +78,6 @@ const BottomBarItems = memo(function BottomBarItems({
 });
 
 // A change of selection redraws only the two items whose selection changed.
-// No ink ripple: a tap starts an 800 ms pager move and the ripple would run through most of it, restyled in every
-// frame the moving pager draws. The moving page and the selection are the tap's feedback.
 const BottomBarItem = memo(function BottomBarItem({
   index,
   label,
@@ -104,6 +102,7 @@ const BottomBarItem = memo(function BottomBarItem({
     >
       {icon}
       <span style={labelLooks[look]}>{label}</span>
+      <Ripple />
     </button>
   );
 });
