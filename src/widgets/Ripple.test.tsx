@@ -73,4 +73,13 @@ describe('Ripple', () => {
     act(() => vi.advanceTimersByTime(600));
     expect(waves()).toEqual([]);
   });
+
+  it('a quick tap after a touch that turned into a scroll shows its wave where it went down', () => {
+    const { waves, press } = showButton();
+    press('pointerdown', 'touch', { clientX: 90, clientY: 50 });
+    press('pointercancel', 'touch');
+    press('pointerdown', 'touch');
+    press('pointerup', 'touch');
+    expect(waves().map(box)).toEqual([[-67, -77, 173]]);
+  });
 });

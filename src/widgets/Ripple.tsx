@@ -21,7 +21,8 @@ export function Ripple({ center = false }: { center?: boolean }) {
     const button = layer?.parentElement;
     if (!layer || !button) return;
     const waves: Wave[] = [];
-    let pendingTouch: ReturnType<typeof setTimeout> | undefined;
+    // A touch whose ripple waits for its delay: where it went down, and the timer that starts it.
+    let pendingTouch: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | undefined;
 
     const start = (clientX: number, clientY: number, pulsate: boolean) => {
       const rect = button.getBoundingClientRect();
@@ -59,7 +60,7 @@ export function Ripple({ center = false }: { center?: boolean }) {
       setTimeout(() => wave!.element.remove(), exitMs);
     };
     const cancelTouch = () => {
-      clearTimeout(pendingTouch);
+      clearTimeout(pendingTouch?.timer);
       pendingTouch = undefined;
     };
 
@@ -67,20 +68,20 @@ export function Ripple({ center = false }: { center?: boolean }) {
       if (event.button !== 0) return;
       const { clientX, clientY } = event;
       if (event.pointerType !== 'touch') return start(clientX, clientY, false);
-      pendingTouch = setTimeout(() => {
+      cancelTouch();
+      const timer = setTimeout(() => {
         pendingTouch = undefined;
         start(clientX, clientY, false);
       }, touchDelayMs);
-      // The release may come before the delay is over: the ripple then shows at once and fades.
-      const release = () => {
-        if (pendingTouch === undefined) return;
-        cancelTouch();
-        start(clientX, clientY, false);
-      };
-      button.addEventListener('pointerup', release, { once: true });
+      pendingTouch = { x: clientX, y: clientY, timer };
     };
     const onUp = () => {
-      // Released before its touch ripple started, it starts and stops on the next frame (see onDown).
+      // Released before its delay was over, the touch's ripple shows at once and fades from the next frame.
+      if (pendingTouch) {
+        const { x, y } = pendingTouch;
+        cancelTouch();
+        start(x, y, false);
+      }
       requestAnimationFrame(() => stop(false));
     };
     const onCancel = () => {
