@@ -2,12 +2,14 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
 import { benchHost, freePort, startApp } from './appServer.ts';
 import { report } from './report.ts';
 
 const listenMs = Number(process.env.BENCH_LISTEN_MS ?? 60_000);
 // CPU is counted after the start-up, over the rest of the minute.
 const settleMs = Math.min(10_000, listenMs / 2);
+const countedMs = listenMs - settleMs;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // One minute swings by ±0.05 in the CPU ratio from run to run (collections and track changes falling in the
 // window or not): the figures are those of the median of several minutes.
@@ -79,46 +81,63 @@ async function listen(start: (page: Page) => Promise<void>): Promise<Listening> 
   }
 }
 
-const app = await startApp({ demoStations: true });
+// Each track change costs the renderer a cover fetched, decoded and drawn on the screen and the lock screen,
+// which a bare <audio> page never does. A real station changes track every three or four minutes; tracks as
+// long as the counted window put exactly one change in each, still several times a station's rate. The demo
+// stations' own 8 s shows what that work costs when it comes 25 times as often.
+const cadences = [
+  { figure: 'renderer CPU while playing', trackMs: countedMs, heap: true },
+  { figure: 'renderer CPU while playing, a new track every 8 s', trackMs: 8_000, heap: false },
+];
+
+const app = await startApp({ demoStations: false });
 const bare = await serveBarePage(`http://${benchHost}:9100/`);
 try {
-  const minutes: { app: Listening; bare: Listening }[] = [];
-  for (let round = 0; round < rounds; round++) {
-    // Both at once, so both meet the same machine load.
-    const [appListening, bareListening] = await Promise.all([
-      listen(async (page) => {
-        await page.goto(app.url);
-        await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
-        const screen = page.locator('[data-page-index="0"]');
-        await screen.getByRole('button', { name: 'Play' }).tap();
-        await screen.getByRole('button', { name: 'Pause' }).waitFor();
-      }),
-      listen(async (page) => {
-        await page.goto(bare.url);
-      }),
-    ]);
-    minutes.push({ app: appListening, bare: bareListening });
+  for (const cadence of cadences) {
+    const stations = await startDemoStations({ host: benchHost, metadataIntervalMs: cadence.trackMs });
+    const minutes: { app: Listening; bare: Listening }[] = [];
+    try {
+      for (let round = 0; round < rounds; round++) {
+        // Both at once, so both meet the same machine load.
+        const [appListening, bareListening] = await Promise.all([
+          listen(async (page) => {
+            await page.goto(app.url);
+            await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
+            const screen = page.locator('[data-page-index="0"]');
+            await screen.getByRole('button', { name: 'Play' }).tap();
+            await screen.getByRole('button', { name: 'Pause' }).waitFor();
+          }),
+          listen(async (page) => {
+            await page.goto(bare.url);
+          }),
+        ]);
+        minutes.push({ app: appListening, bare: bareListening });
+      }
+    } finally {
+      await stations.close();
+    }
+    const medianMinute = (measure: (listening: Listening) => number) =>
+      [...minutes].sort((a, b) => measure(a.app) / measure(a.bare) - measure(b.app) / measure(b.bare))[
+        Math.floor(minutes.length / 2)
+      ]!;
+    const against = { baselineName: 'bare <audio> page' };
+    if (cadence.heap) {
+      const heapMinute = medianMinute((listening) => listening.heapBytes);
+      report(`JS heap after ${Math.round(listenMs / 1000)} s of playing`, {
+        ...against,
+        value: heapMinute.app.heapBytes / 1e6,
+        baseline: heapMinute.bare.heapBytes / 1e6,
+        unit: 'MB',
+      });
+    }
+    const cpuMinute = medianMinute((listening) => listening.cpuShare);
+    report(cadence.figure, {
+      ...against,
+      value: cpuMinute.app.cpuShare * 100,
+      baseline: cpuMinute.bare.cpuShare * 100,
+      unit: '% of a core',
+    });
   }
-  const medianMinute = (measure: (listening: Listening) => number) =>
-    [...minutes].sort((a, b) => measure(a.app) / measure(a.bare) - measure(b.app) / measure(b.bare))[
-      Math.floor(minutes.length / 2)
-    ]!;
-  const heapMinute = medianMinute((listening) => listening.heapBytes);
-  const cpuMinute = medianMinute((listening) => listening.cpuShare);
-  const against = { baselineName: 'bare <audio> page' };
-  const duration = `${Math.round(listenMs / 1000)} s`;
-  report(`JS heap after ${duration} of playing`, {
-    ...against,
-    value: heapMinute.app.heapBytes / 1e6,
-    baseline: heapMinute.bare.heapBytes / 1e6,
-    unit: 'MB',
-  });
-  report(`renderer CPU while playing`, {
-    ...against,
-    value: cpuMinute.app.cpuShare * 100,
-    baseline: cpuMinute.bare.cpuShare * 100,
-    unit: '% of a core',
-  });
 } finally {
   bare.close();
   app.stop();
