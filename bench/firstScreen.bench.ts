@@ -15,7 +15,10 @@ import { priorityProxy } from './priorityProxy.ts';
 import { median, report } from './report.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// The simulated figures follow the timing of the load Lighthouse watched: for the same build, about one run in five
+// gives an LCP 0.15 s later than the rest. The median of five, as Lighthouse's own advice on variability has it,
+// rarely lands on one of those.
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const phoneRuns = Number(process.env.BENCH_PHONE_RUNS ?? 7);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const bannerPath = 'assets/images/zelvoBannerGelb2.png';
