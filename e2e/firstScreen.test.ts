@@ -1,5 +1,6 @@
 // Browser checks of the first screen: drawn before any script, taken over without a change, and pages whose code comes later.
 import { expect, test, type Page } from '@playwright/test';
+import { drag, fling } from './support/touch';
 
 declare global {
   interface Window {
@@ -114,6 +115,27 @@ test('a station page whose code has not arrived shows its layout, and plays once
   await page.screenshot({ path: testInfo.outputPath('station-before-its-code.png') });
   releaseStation();
   await expect(play).toBeEnabled();
+});
+
+test('a swipe made before the app takes over the page keeps the page it swiped to', async ({ page }) => {
+  const releaseScript = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
+  const takenOver = hydrated(page);
+  // The held script holds up DOMContentLoaded too.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(slogan(page)).toBeVisible();
+  const pagerPosition = () =>
+    page
+      .locator('[data-page-index="1"]')
+      .evaluate((slot) => slot.parentElement!.scrollLeft / slot.clientWidth);
+  await expect.poll(pagerPosition).toBe(1);
+  await drag(page, page.viewportSize()!.width * 0.6, fling);
+  await expect.poll(pagerPosition).toBe(0);
+  releaseScript();
+  await takenOver;
+  const station = page.locator('[data-page-index="0"]');
+  await expect(station.getByRole('button', { name: 'Play' })).toBeEnabled();
+  expect(await pagerPosition()).toBe(0);
+  await expect(selectedItem(page)).toHaveText('Zelvoradio');
 });
 
 test('the menu and the imprint dialog are fetched while idle and need no network when first opened', async ({

@@ -52,8 +52,8 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
-    // The page shown on attaching is where the pager starts, not a change.
-    let reported: number | null = null;
+    // The page the pager opens on is no change; one a listener swiped to before the script came is.
+    let reported = nearestPage(controller.page, pageCount);
     let shown: number[] | null = null;
     const update = () => {
       const position = controller.page;
@@ -66,7 +66,7 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
       }
       shown = visible;
       const nearest = nearestPage(position, pageCount);
-      if (reported !== null && nearest !== reported) onPageChangedRef.current?.(nearest);
+      if (nearest !== reported) onPageChangedRef.current?.(nearest);
       reported = nearest;
     };
     return controller.attach(scroller, update);

@@ -68,6 +68,24 @@ describe('PageController position', () => {
     expect(second.scrollLeft).toBe(expectedPage * 300);
   });
 
+  // The page drawn at build time can be swiped before the script comes, in a browser that put it on its first page.
+  it.each([
+    ['places the first page itself', true, 0, 0],
+    ['places the first page itself, the pager not moved', true, 400, 1],
+    ['leaves the first page to the script', false, 0, 1],
+  ])(
+    'a browser that %s: attaching to a pager standing at %s px puts it on page %s',
+    (_, places, left, page) => {
+      vi.stubGlobal('CSS', { supports: () => places });
+      const controller = new PageController({ initialPage: 1 });
+      const scroller = makeScroller(400);
+      scroller.scrollLeft = left;
+      controller.attach(scroller, () => {});
+      expect(scroller.scrollLeft).toBe(page * 400);
+      expect(controller.page).toBe(page);
+    },
+  );
+
   it('stays on its page when the view changes width', () => {
     const controller = new PageController({ initialPage: 0 });
     const scroller = makeScroller(400);

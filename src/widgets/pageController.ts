@@ -104,7 +104,12 @@ export class PageController {
     this.detach();
     this.scroller = scroller;
     this.onPosition = onPosition;
-    this.scrollTo(this.startPage());
+    if (this.movedBeforeAttach()) {
+      // Swiped on the page drawn at build time before the script came: it stays where the listener put it.
+      this.keptPage = Math.round(this.page);
+      this.ownScrollLeft = scroller.scrollLeft;
+      onPosition();
+    } else this.scrollTo(this.startPage());
     const onScroll = () => {
       this.keptPage = Math.round(this.page);
       // The person holding the pager has started to drag it: let the browser snap when they let go.
@@ -193,6 +198,17 @@ export class PageController {
     this.scroller.scrollLeft = position * this.pageWidth();
     this.ownScrollLeft = this.scroller.scrollLeft;
     this.onPosition?.();
+  }
+
+  // A browser that honours scroll-initial-target put the scroller on the first page itself; standing elsewhere
+  // before any move of ours, it was moved by a person.
+  private movedBeforeAttach(): boolean {
+    return (
+      this.startPage() === this.initialPage &&
+      typeof CSS !== 'undefined' &&
+      CSS.supports('scroll-initial-target', 'nearest') &&
+      this.page !== this.initialPage
+    );
   }
 
   private startPage(): number {
