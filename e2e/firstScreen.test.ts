@@ -117,7 +117,9 @@ test('a station page whose code has not arrived shows its layout, and plays once
   await expect(play).toBeEnabled();
 });
 
-test('a swipe made before the app takes over the page keeps the page it swiped to', async ({ page }) => {
+test('a swipe made before the app takes over the page keeps the page it swiped to', async ({
+  page,
+}, testInfo) => {
   const releaseScript = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
   const takenOver = hydrated(page);
   // The held script holds up DOMContentLoaded too.
@@ -136,6 +138,7 @@ test('a swipe made before the app takes over the page keeps the page it swiped t
   await expect(station.getByRole('button', { name: 'Play' })).toBeEnabled();
   expect(await pagerPosition()).toBe(0);
   await expect(selectedItem(page)).toHaveText('Zelvoradio');
+  await page.screenshot({ path: testInfo.outputPath('swiped-before-take-over.png') });
 });
 
 test('the menu and the imprint dialog are fetched while idle and need no network when first opened', async ({
