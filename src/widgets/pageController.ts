@@ -105,7 +105,8 @@ export class PageController {
     this.scroller = scroller;
     this.onPosition = onPosition;
     if (this.movedBeforeAttach()) {
-      // Swiped on the page drawn at build time before the script came: it stays where the listener put it.
+      // Swiped on the page drawn at build time before the script came: it stays where the listener put it, and
+      // scrollLeft is left alone, as setting it would cut into a drag still in progress.
       this.keptPage = Math.round(this.page);
       this.ownScrollLeft = scroller.scrollLeft;
       onPosition();
