@@ -12,8 +12,9 @@ import { setPreferredOrientations } from './platform/orientation';
 vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
 
-// The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them.
-beforeAll(() => Promise.all([overflowMenuChunk.load(), imprintDialogChunk.load()]));
+// The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them;
+// compiling it takes far longer on a busy machine than a test's wait.
+beforeAll(() => Promise.all([overflowMenuChunk.load(), imprintDialogChunk.load()]), 60_000);
 
 beforeEach(() => {
   vi.clearAllMocks();
