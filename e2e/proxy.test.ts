@@ -1,6 +1,6 @@
 // The published site's web server: which requests reach the stream servers and how, and the headers of the app's files.
 import { expect, test } from '@playwright/test';
-import { contentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
+import { publishedContentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
 import { ensureStreamServerTools } from './icecast/icecastServer.ts';
 import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
@@ -72,21 +72,25 @@ test('the two stream paths reach their mount and nothing else reaches a stream s
   expect(upstreams.club.requests).toEqual([{ method: 'GET', url: mounts.club, icyMetaData: undefined }]);
 });
 
-test('a listener who hangs up closes the upstream connection; a stream server that is down gives 502', async () => {
+test('a listener who hangs up closes the upstream connection; a stream server that stays down gives an error', async () => {
   await insecureGet(site.url, { path: '/stream/club', bodyBytes: 1 });
   await expect.poll(() => upstreams.club.openStreams()).toBe(0);
 
   await upstreams.club.close();
-  expect((await insecureGet(site.url, { path: '/stream/club' })).status).toBe(502);
+  // After the proxy's 10 s of trying again: a stream server's restart fits in them, a server that is gone does not.
+  const answer = await insecureGet(site.url, { path: '/stream/club', timeoutMs: 20_000 });
+  expect([502, 503]).toContain(answer.status);
 });
 
 test("the app's files: one content policy, caching by name, a real robots.txt, no listings", async () => {
   const index = await insecureGet(site.url);
   expect(index.headers).toMatchObject({
-    'content-security-policy': contentSecurityPolicy,
+    'content-security-policy': publishedContentSecurityPolicy,
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
   });
+  // An IP address may serve plain http to someone else later: browsers are not told to insist on https there.
+  expect(index.headers['strict-transport-security']).toBeUndefined();
   const script = /src="\/(assets\/index-[\w-]+\.js)"/.exec(index.body.toString())?.[1];
   expect(script).toBeDefined();
   const cases: [string, number, string | undefined, RegExp][] = [

@@ -43,8 +43,16 @@ export function ensureStreamServerTools(options: { caddy?: boolean } = {}): stri
     : `${tools.join(', ')} missing and could not be installed (run tools/test-deps.sh as root)`;
 }
 
-/** Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header. */
-export async function startIcecast(options: { host: string; cors: boolean }): Promise<RunningIcecast> {
+/**
+ * Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header; as a
+ * relay of the server on `relayOf`, it pulls both mounts from there instead of being fed.
+ */
+export async function startIcecast(options: {
+  host: string;
+  cors: boolean;
+  relayOf?: string;
+  clients?: number;
+}): Promise<RunningIcecast> {
   const folder = await mkdtemp(join(tmpdir(), 'icecast-'));
   const logDir = join(folder, 'log');
   await mkdir(logDir);
@@ -55,10 +63,7 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     await chown(logDir, id('-u', runAs.user), id('-g', runAs.user));
   }
   const configFile = join(folder, 'icecast.xml');
-  await writeFile(
-    configFile,
-    icecastConfig({ host: options.host, ports, sourcePassword, logDir, cors: options.cors, runAs }),
-  );
+  await writeFile(configFile, icecastConfig({ ...options, ports, sourcePassword, logDir, runAs }));
 
   const children: ChildProcess[] = [];
   const errors: string[] = [];
@@ -81,7 +86,8 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
       const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
       return answer.ok;
     });
-    for (const [station, mount] of Object.entries(mounts) as [Station, string][]) {
+    const sources = options.relayOf ? [] : (Object.entries(mounts) as [Station, string][]);
+    for (const [station, mount] of sources) {
       watch(
         feed(`icecast://source:${sourcePassword}@${options.host}:${ports[station]}${mount}`, station),
         'ffmpeg',
