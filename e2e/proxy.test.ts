@@ -1,8 +1,12 @@
 // The published site's web server: which requests reach the stream servers and how, and the headers of the app's files.
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { publishedContentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
 import { ensureStreamServerTools } from './icecast/icecastServer.ts';
 import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
+import { startSwarm } from './publish/listenerSwarm.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
 
 const upstreamHost = '127.0.8.4';
@@ -70,6 +74,48 @@ test('the two stream paths reach their mount and nothing else reaches a stream s
 
   expect(upstreams.radio.requests).toEqual([{ method: 'GET', url: mounts.radio, icyMetaData: '1' }]);
   expect(upstreams.club.requests).toEqual([{ method: 'GET', url: mounts.club, icyMetaData: undefined }]);
+});
+
+test('npm run listeners tells how many listeners each station has through the site', async () => {
+  const radio = startSwarm({ url: `${site.url}stream/radio`, count: 3 });
+  const club = startSwarm({ url: `${site.url}stream/club`, count: 2 });
+  try {
+    await Promise.all([radio.allPlaying(10_000), club.allPlaying(10_000)]);
+    const listeners = () =>
+      execFileSync('npm', ['run', '--silent', 'listeners'], {
+        env: { ...process.env, ...site.settings },
+        encoding: 'utf8',
+        timeout: 30_000,
+      })
+        .trim()
+        .split('\n');
+    // The streams the test before hung up on may still be closing.
+    await expect
+      .poll(listeners, { timeout: 15_000 })
+      .toEqual([
+        `Zelvoradio (/stream/radio): 3 listeners (${upstreamHost}:9100 3)`,
+        `Zelvoclub (/stream/club): 2 listeners (${upstreamHost}:9150 2)`,
+      ]);
+  } finally {
+    radio.stop();
+    club.stop();
+  }
+});
+
+test("the access log: a JSON line per request in the state folder, the listener's address cut to its network", async () => {
+  await insecureGet(site.url, { path: '/robots.txt?from=log-test' });
+  const log = join(site.settings.SERVE_STATE_DIR!, 'logs', 'access.log');
+  const entry = async () =>
+    (await readFile(log, 'utf8'))
+      .trim()
+      .split('\n')
+      .map(
+        (line) => JSON.parse(line) as { request: { uri: string; remote_ip: string; remote_port?: string } },
+      )
+      .find((line) => line.request.uri === '/robots.txt?from=log-test');
+  await expect.poll(entry).toBeDefined();
+  expect((await entry())!.request).toMatchObject({ remote_ip: '127.0.0.0' });
+  expect((await entry())!.request.remote_port).toBeUndefined();
 });
 
 test('a listener who hangs up closes the upstream connection; a stream server that stays down gives an error', async () => {

@@ -11,6 +11,8 @@ export interface ServedSite {
   url: string;
   /** The IP address the site's name stands for, where it is a DNS name. */
   connectTo: string | undefined;
+  /** The settings it was started with, for other commands on the same site. */
+  settings: Record<string, string>;
   /** The process group of `npm run serve` and all it started. */
   processGroup: number;
   /** What the command printed so far, both streams. */
@@ -35,8 +37,7 @@ export interface ServeOptions {
 /** Publishes the app with `npm run serve` at `siteAddress` with the stations' upstreams given. */
 export async function startServe(options: ServeOptions): Promise<ServedSite> {
   const folder = options.folder ?? (await mkdtemp(join(tmpdir(), 'serve-')));
-  const env = {
-    ...process.env,
+  const settings = {
     SITE_ADDRESS: options.siteAddress,
     RADIO_UPSTREAM: options.upstreams.radio,
     CLUB_UPSTREAM: options.upstreams.club,
@@ -44,6 +45,7 @@ export async function startServe(options: ServeOptions): Promise<ServedSite> {
     SERVE_STATE_DIR: join(folder, 'state'),
     ...options.env,
   };
+  const env = { ...process.env, ...settings };
   // A process group of its own, so stopping it ends Caddy too whatever happens to the command.
   const serve = spawn('npm', ['run', 'serve'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
@@ -67,6 +69,7 @@ export async function startServe(options: ServeOptions): Promise<ServedSite> {
       return {
         url,
         connectTo: options.connectTo,
+        settings,
         processGroup: serve.pid!,
         output: () => output.join(''),
         stop,
