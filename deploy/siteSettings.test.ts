@@ -155,6 +155,25 @@ describe('caddyEnvironment', () => {
   });
 });
 
+describe('the health check of the stream servers', () => {
+  it.each([
+    [{}, '/status-json.xsl', 'listenurl'],
+    [{ UPSTREAM_HEALTH_URI: '/healthz' }, '/healthz', ''],
+  ])('with %j asks %s and looks for %j in the answer', (env, uri, body) => {
+    const settings = read({ SITE_ADDRESS: 'localhost', ...env });
+    expect(caddyEnvironment(settings, '::')).toMatchObject({
+      UPSTREAM_HEALTH_URI: uri,
+      UPSTREAM_HEALTH_BODY: body,
+    });
+  });
+
+  it.each(['healthz', '/status?x=1', '/a b'])('refuses the path %j', (value) => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', UPSTREAM_HEALTH_URI: value })).toThrow(
+      /^UPSTREAM_HEALTH_URI ".*" is malformed/,
+    );
+  });
+});
+
 describe('the published content policy', () => {
   it('allows no plain http: the site is https, where browsers block plain-http media and fetches', () => {
     const settings = read({ SITE_ADDRESS: 'radio.example.org' });

@@ -37,8 +37,10 @@ export interface SiteSettings {
   stateDir: string;
 }
 
-// A small page every Icecast serves.
-const defaultHealthUri = '/server_version.xsl';
+// Icecast's status page: it names a "listenurl" for each mount with a live source, so a server that is up but
+// has no source yet (just restarted, or a relay that cannot reach the main server) is no server to send listeners to.
+const defaultHealthUri = '/status-json.xsl';
+const defaultHealthBody = 'listenurl';
 export const defaultUpstreams = { radio: 'http://127.0.0.1:9100/', club: 'http://127.0.0.1:9150/' };
 const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
 const siteExample = 'a DNS name such as radio.example.org, or an address and port such as 192.168.1.20:8443';
@@ -193,6 +195,8 @@ export function caddyEnvironment(settings: SiteSettings, allInterfaces: string):
     CLUB_UPSTREAMS: upstreams.club.origins.join(' '),
     CLUB_UPSTREAM_PATH: upstreams.club.path,
     UPSTREAM_HEALTH_URI: settings.upstreamHealthUri,
+    // Another kind of stream server has its own page: any answer 2xx then counts.
+    UPSTREAM_HEALTH_BODY: settings.upstreamHealthUri === defaultHealthUri ? defaultHealthBody : '',
     ADMIN_SOCKET: adminSocket(settings),
     ACCESS_LOG: join(stateDir, 'logs', 'access.log'),
     // Every caddy command writes below HOME and the XDG folders: keep all of it in the state folder.

@@ -18,6 +18,8 @@ export interface RunningIcecast {
   urls: { radio: string; club: string };
   /** Sets a station's now-playing title through Icecast's admin interface, as a broadcaster's software does. */
   setTitle(station: Station, title: string): Promise<void>;
+  /** The icecast2 process, for measuring what it costs. */
+  pid: number;
   /** How many listeners Icecast counts on a station's mount. */
   listeners(station: Station): Promise<number>;
   stop(): Promise<void>;
@@ -79,8 +81,10 @@ export async function startIcecast(options: {
     await Promise.all(children.reverse().map(stopProcess));
     await rm(folder, { recursive: true, force: true });
   };
+  let pid = 0;
   try {
     const icecast = spawn(icecastBinary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    pid = icecast.pid!;
     watch(icecast, 'icecast2');
     await waitFor(`Icecast listening on ${options.host}:${ports.radio}`, icecast, async () => {
       const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
@@ -102,6 +106,7 @@ export async function startIcecast(options: {
   }
   const admin = `http://${options.host}:${ports.radio}/admin`;
   return {
+    pid,
     urls: {
       radio: `http://${options.host}:${ports.radio}/`,
       club: `http://${options.host}:${ports.club}/`,

@@ -23,9 +23,10 @@ export async function startRecordingUpstream(host: string, port: number): Promis
   const open = new Set<ServerResponse>();
   let healthChecks = 0;
   const server: Server = createServer((request, response) => {
-    if (request.url === '/server_version.xsl') {
+    if (request.url === '/status-json.xsl') {
       healthChecks++;
-      response.writeHead(200, { 'Content-Type': 'text/xml' }).end('<icestats/>');
+      const status = { icestats: { source: { listenurl: `http://${host}:${port}/` } } };
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(status));
       return;
     }
     requests.push({
