@@ -174,6 +174,22 @@ describe('the health check of the stream servers', () => {
   });
 });
 
+describe("Caddy's cores", () => {
+  it.each([
+    [undefined, '2'],
+    ['8', '8'],
+  ])('PROXY_CORES %j runs it on %s', (value, cores) => {
+    const settings = read({ SITE_ADDRESS: 'localhost', PROXY_CORES: value });
+    expect(caddyEnvironment(settings, '::').GOMAXPROCS).toBe(cores);
+  });
+
+  it.each(['0', 'two', '-1', '2.5'])('refuses PROXY_CORES %j', (value) => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', PROXY_CORES: value })).toThrow(
+      /^PROXY_CORES ".*" is malformed/,
+    );
+  });
+});
+
 describe('the published content policy', () => {
   it('allows no plain http: the site is https, where browsers block plain-http media and fetches', () => {
     const settings = read({ SITE_ADDRESS: 'radio.example.org' });

@@ -4,10 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { publishedContentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
-import { ensureStreamServerTools } from './icecast/icecastServer.ts';
 import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
+import { requireSiteServers } from './publish/siteTest.ts';
 
 const upstreamHost = '127.0.8.4';
 const siteAddress = '127.0.8.5:8443';
@@ -20,9 +20,7 @@ test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   upstreams = {
     radio: await startRecordingUpstream(upstreamHost, 9100),
     club: await startRecordingUpstream(upstreamHost, 9150),

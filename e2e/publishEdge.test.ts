@@ -2,10 +2,11 @@
 // every kind of request, and the app in Chromium there.
 import { connect } from 'node:net';
 import { connect as connectTls } from 'node:tls';
-import { expect, test as base, type LaunchOptions } from '@playwright/test';
-import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
+import { expect } from '@playwright/test';
+import { startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { insecureGet, startServe, type Answer, type ServedSite } from './publish/servedSite.ts';
+import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 const icecastHost = '127.0.8.22';
@@ -18,21 +19,7 @@ const pages = {
   VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.de/',
 };
 
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--ignore-certificate-errors',
-          `--host-resolver-rules=MAP ${siteName} ${siteIp}`,
-        ],
-      }),
-    { scope: 'worker' },
-  ],
-});
-test.use({ ignoreHTTPSErrors: true });
+const test = siteTest([`--host-resolver-rules=MAP ${siteName} ${siteIp}`]);
 test.describe.configure({ mode: 'default' });
 
 let icecast: RunningIcecast | null = null;
@@ -40,9 +27,7 @@ let site: ServedSite | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(600_000); // room for installing the servers with apt-get
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   icecast = await startIcecast({ host: icecastHost, cors: false });
   site = await startServe({
     siteAddress: `${siteName}:${sitePort}`,

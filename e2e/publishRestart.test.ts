@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { ensureStreamServerTools } from './icecast/icecastServer.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
 import { startServe } from './publish/servedSite.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
+import { requireSiteServers } from './publish/siteTest.ts';
 
 const upstreamHost = '127.0.8.20';
 const siteAddress = '127.0.8.21:8443';
@@ -19,9 +19,7 @@ let folder: string;
 test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   upstreams = {
     radio: await startRecordingUpstream(upstreamHost, 9100),
     club: await startRecordingUpstream(upstreamHost, 9150),

@@ -1,23 +1,17 @@
 // The published site in front of a main Icecast and a relay pulling both mounts from it: a crowd arriving at once,
 // and the relay going away under its listeners and coming back.
-import { expect, test as base, type LaunchOptions } from '@playwright/test';
-import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
+import { expect } from '@playwright/test';
+import { startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 const mainHost = '127.0.8.24';
 const relayHost = '127.0.8.25';
 const siteAddress = '127.0.8.26:8443';
 
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
-    { scope: 'worker' },
-  ],
-});
-test.use({ ignoreHTTPSErrors: true });
+const test = siteTest();
 test.describe.configure({ mode: 'default' });
 
 let main: RunningIcecast | null = null;
@@ -27,9 +21,7 @@ const startRelay = () => startIcecast({ host: relayHost, cors: false, relayOf: m
 
 test.beforeAll(async () => {
   test.setTimeout(600_000); // room for installing the servers with apt-get
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   main = await startIcecast({ host: mainHost, cors: false, clients: 1000 });
   relay = await startRelay();
   const both = (station: 'radio' | 'club') => `${main!.urls[station]},${relay!.urls[station]}`;
