@@ -158,7 +158,7 @@ function parseUpstream(name: string, value: string): Upstream {
 }
 
 // Streams are many small reads and writes: spread over every core, the runtime spends more waking threads than
-// it saves (measured: 2 cores cost about a third less per listener than 15, and carry thousands of listeners).
+// it saves (measured: 2 cores cost a quarter to a third less per listener than 15, and carry thousands).
 const defaultProxyCores = 2;
 
 function parseProxyCores(value: string | undefined): number {
