@@ -1,10 +1,17 @@
-// The published path (Caddy in front of Icecast): press to sound against a plain <audio>, and fifty listeners at once.
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// The published site on a DNS name (Caddy in front of Icecast): press to sound against a plain <audio>, fifty
+// listeners' rate and hang-up, the proxy's CPU per listener, a crowd, a relay and a stream server going away, a
+// restart of npm run serve, and the security headers' score.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:https';
-import { chromium, type Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { contentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from '../e2e/icecast/icecastServer.ts';
-import { startServe } from '../e2e/publish/servedSite.ts';
+import { insecureGet, startServe, type ServeOptions } from '../e2e/publish/servedSite.ts';
+import { observatoryScore } from './publish/observatoryScore.ts';
+import { crowd, proxyCpu, relayKilled, serveRestart, streamServerRestart } from './publish/siteFigures.ts';
+import { report } from './report.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const listeners = 50;
@@ -13,9 +20,20 @@ const hangUps = 5;
 const hangUpBoundMs = 2000;
 const nominalBytesPerSecond = 128_000 / 8;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// Loopback addresses no test uses.
+// Loopback addresses and a port no test uses (a site on a name listens on every interface).
 const icecastHost = '127.0.8.10';
-const siteAddress = '127.0.8.11:8443';
+const siteIp = '127.0.8.11';
+const relayHost = '127.0.8.12';
+const siteName = 'radio.zelvoradio.test';
+const sitePort = 8473;
+const cpuListeners = Number(process.env.BENCH_CPU_LISTENERS ?? 200);
+const crowdSize = Number(process.env.BENCH_CROWD ?? 1000);
+// What the site sent before it was hardened: the figure the score is compared with.
+const headersBefore = {
+  'content-security-policy': contentSecurityPolicy,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const line = (name: string, value: string, baselineName: string, baseline: string, ratio: number) =>
@@ -76,9 +94,18 @@ interface Listener {
   hangUp(): void;
 }
 
-function listen(url: string): Promise<Listener> {
+function listen(url: string, connectTo: string): Promise<Listener> {
+  const target = new URL(url);
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { rejectUnauthorized: false }, (incoming) => {
+    const options = {
+      host: connectTo,
+      servername: target.hostname,
+      port: target.port,
+      path: target.pathname,
+      headers: { host: target.host },
+      rejectUnauthorized: false,
+    };
+    const outgoing = request(options, (incoming) => {
       const listener = { bytes: 0, hangUp: () => incoming.destroy() };
       incoming.on('data', (chunk: Buffer) => (listener.bytes += chunk.length));
       incoming.on('error', () => {});
@@ -90,26 +117,14 @@ function listen(url: string): Promise<Listener> {
   });
 }
 
-/** CPU seconds used so far by the processes of a group (the command and its Caddy). */
-function cpuSeconds(processGroup: number): number {
-  const ticks = execFileSync('ps', ['-o', 'pid=', '-g', String(processGroup)], { encoding: 'utf8' })
-    .trim()
-    .split(/\s+/)
-    .map((pid) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' '))
-    .reduce((sum, fields) => sum + Number(fields[11]) + Number(fields[12]), 0);
-  return ticks / 100;
-}
-
-async function fiftyListeners(url: string, icecast: RunningIcecast, processGroup: number): Promise<void> {
-  const all = await Promise.all(Array.from({ length: listeners }, () => listen(url)));
+async function fiftyListeners(url: string, icecast: RunningIcecast, connectTo: string): Promise<void> {
+  const all = await Promise.all(Array.from({ length: listeners }, () => listen(url, connectTo)));
   // Past the burst each one is sent on connecting.
   await new Promise((resolve) => setTimeout(resolve, 5000));
   const start = all.map((listener) => listener.bytes);
-  const cpuAtStart = cpuSeconds(processGroup);
   const startedAt = performance.now();
   await new Promise((resolve) => setTimeout(resolve, listenSeconds * 1000));
   const seconds = (performance.now() - startedAt) / 1000;
-  const cpu = (cpuSeconds(processGroup) - cpuAtStart) / seconds;
   const rates = all.map((listener, i) => (listener.bytes - start[i]!) / seconds);
   const lowest = Math.min(...rates);
   const kBps = (bytesPerSecond: number) => `${(bytesPerSecond / 1000).toFixed(2)} kB/s`;
@@ -119,13 +134,6 @@ async function fiftyListeners(url: string, icecast: RunningIcecast, processGroup
     'nominal',
     kBps(nominalBytesPerSecond),
     lowest / nominalBytesPerSecond,
-  );
-  line(
-    `CPU of the web server for ${listeners} listeners`,
-    `${(100 * cpu).toFixed(1)} % of one core`,
-    'one core',
-    '100 %',
-    cpu,
   );
 
   const hangUpMs: number[] = [];
@@ -151,19 +159,66 @@ async function fiftyListeners(url: string, icecast: RunningIcecast, processGroup
   all.forEach((listener) => listener.hangUp());
 }
 
+/** Pages of the app playing the radio, for watching whether they recover by themselves. */
+async function playingPages(browser: Browser, url: string, count: number): Promise<Page[]> {
+  const pages: Page[] = [];
+  for (let i = 0; i < count; i++) {
+    const page = await browser.newPage({ ignoreHTTPSErrors: true });
+    await page.goto(url);
+    await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).click();
+    await page.waitForTimeout(1500);
+    await page.locator('[data-page-index="0"]').getByRole('button', { name: 'Play' }).click();
+    pages.push(page);
+  }
+  return pages;
+}
+
+/** Whether a page's audio moves on by half a second within `ms`. */
+async function playsWithin(page: Page, ms: number): Promise<boolean> {
+  return page.evaluate(async (within) => {
+    const audio = document.querySelector('audio')!;
+    const from = audio.currentTime;
+    const deadline = performance.now() + within;
+    while (performance.now() < deadline) {
+      if (!audio.paused && audio.currentTime > from + 0.5) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  }, ms);
+}
+
 const missing = ensureStreamServerTools({ caddy: true });
 if (missing) {
   console.log(`Publishing path not measured: ${missing}`);
 } else {
-  const icecast = await startIcecast({ host: icecastHost, cors: false });
-  const site = await startServe({ siteAddress, upstreams: icecast.urls }).catch(async (error: unknown) => {
-    await icecast.stop();
+  const startMain = () => startIcecast({ host: icecastHost, cors: false, clients: 3000 });
+  const icecast = { current: await startMain() };
+  const folder = await mkdtemp(join(tmpdir(), 'publish-bench-'));
+  const serveOptions = (upstreams: { radio: string; club: string }): ServeOptions => ({
+    siteAddress: `${siteName}:${sitePort}`,
+    connectTo: siteIp,
+    upstreams,
+    folder,
+    env: {
+      SITE_TLS: 'internal',
+      VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.de/impressum/',
+      VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.de/',
+    },
+  });
+  let site = await startServe(serveOptions(icecast.current.urls)).catch(async (error: unknown) => {
+    await icecast.current.stop();
     throw error;
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--ignore-certificate-errors'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--ignore-certificate-errors',
+      `--host-resolver-rules=MAP ${siteName} ${siteIp}`,
+    ],
   });
+  let relay: RunningIcecast | null = null;
   try {
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.addInitScript(pagePressScript);
@@ -181,10 +236,46 @@ if (missing) {
       sound.player / sound.plain,
     );
     await page.close();
-    await fiftyListeners(new URL('stream/radio', site.url).href, icecast, site.processGroup);
+
+    const headers = (await insecureGet(site.url, { connectTo: siteIp })).headers;
+    const now = observatoryScore(headers);
+    const before = observatoryScore(headersBefore);
+    console.log(
+      `Observatory-style tests: ${JSON.stringify(now.tests)}; grade ${now.grade} (before: ${before.grade})`,
+    );
+    report('Observatory-style score of the site on a DNS name', {
+      value: now.score,
+      baseline: before.score,
+      baselineName: 'the headers before (no HSTS, plain http in the content policy)',
+      unit: '',
+    });
+
+    await fiftyListeners(new URL('stream/radio', site.url).href, icecast.current, siteIp);
+    for (const http2 of [false, true])
+      await proxyCpu(site, icecast.current, { count: cpuListeners, http2, windowMs: listenSeconds * 1000 });
+    await crowd(site, crowdSize);
+    await streamServerRestart(site, icecast, 200, startMain);
+    site = await serveRestart(site, serveOptions(icecast.current.urls));
+    await site.stop();
+
+    relay = await startIcecast({ host: relayHost, cors: false, clients: 3000, relayOf: icecastHost });
+    const both = (station: 'radio' | 'club') => `${icecast.current.urls[station]},${relay!.urls[station]}`;
+    site = await startServe(serveOptions({ radio: both('radio'), club: both('club') }));
+    const pages = await playingPages(browser, site.url, 2);
+    await relayKilled(site, relay, 200);
+    relay = null;
+    const recovered = await Promise.all(pages.map((each) => playsWithin(each, 10_000)));
+    report('app pages playing again within 10 s of the relay killed', {
+      value: recovered.filter(Boolean).length,
+      baseline: pages.length,
+      baselineName: 'pages',
+      unit: '',
+    });
   } finally {
     await browser.close();
     await site.stop();
-    await icecast.stop();
+    await relay?.stop();
+    await icecast.current.stop();
+    await rm(folder, { recursive: true, force: true });
   }
 }

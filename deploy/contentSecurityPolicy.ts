@@ -5,20 +5,27 @@
  * Media and connections may go to any http(s) server: the stations may live on another host, and a stream's
  * `StreamUrl` names cover art anywhere. `blob:` media is the MediaSource the player feeds.
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+function policy(remote: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    `media-src 'self' blob: ${remote}`,
+    `connect-src 'self' ${remote}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const contentSecurityPolicy = policy('http: https:');
+
+/** The https site: a plain-http stream or cover would be mixed content there, which browsers block anyway. */
+export const publishedContentSecurityPolicy = policy('https:');
 
 export const securityHeaders = {
   'Content-Security-Policy': contentSecurityPolicy,

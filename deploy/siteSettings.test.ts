@@ -2,7 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { caddyEnvironment, readSiteSettings, sitePorts } from './siteSettings.ts';
 
-const read = (env: Record<string, string>) => readSiteSettings(env, '/repo');
+// The broadcaster's own pages, which a site on a DNS name needs.
+const pages = {
+  VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.de/impressum/',
+  VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.de/',
+};
+const read = (env: Record<string, string | undefined>) => readSiteSettings({ ...pages, ...env }, '/repo');
 
 describe('readSiteSettings', () => {
   it.each([
@@ -14,6 +19,46 @@ describe('readSiteSettings', () => {
     ['[::1]', '[::1]', '::1', 443],
   ])('takes the site %s as %s', (value, siteAddress, ip, port) => {
     expect(read({ SITE_ADDRESS: value })).toMatchObject({ siteAddress, ip, port });
+  });
+
+  it.each([
+    [{ SITE_ADDRESS: 'radio.example.org' }, true, 'acme'],
+    [{ SITE_ADDRESS: 'radio.example.org', SITE_TLS: 'internal' }, true, 'internal'],
+    [{ SITE_ADDRESS: 'localhost:8443' }, false, 'internal'],
+    [{ SITE_ADDRESS: 'app.localhost' }, false, 'internal'],
+    [{ SITE_ADDRESS: '192.0.2.7:8443', SITE_TLS: 'internal' }, false, 'internal'],
+  ])('takes %j for a DNS name: %s, certificate from %s', (env, dnsName, tls) => {
+    expect(read(env)).toMatchObject({ dnsName, tls });
+  });
+
+  it('refuses a certificate authority it does not know', () => {
+    expect(() => read({ SITE_ADDRESS: 'radio.example.org', SITE_TLS: 'self-signed' })).toThrow(
+      /^SITE_TLS "self-signed" is malformed/,
+    );
+  });
+
+  it.each([
+    [{ VITE_IMPRINT_PAGE_ADDRESS: undefined }, /^VITE_IMPRINT_PAGE_ADDRESS is not set/],
+    [{ VITE_IMPRINT_PAGE_ADDRESS: ' ' }, /^VITE_IMPRINT_PAGE_ADDRESS is not set/],
+    [
+      { VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.example/zelvo-impressum/' },
+      /^VITE_IMPRINT_PAGE_ADDRESS ".*" is a placeholder/,
+    ],
+    [
+      { VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.example/?page_id=309/' },
+      /^VITE_SISTER_SITE_ADDRESS ".*" is a placeholder/,
+    ],
+    [{ VITE_SISTER_SITE_ADDRESS: 'https://example.com/' }, /^VITE_SISTER_SITE_ADDRESS ".*" is a placeholder/],
+    [{ VITE_SISTER_SITE_ADDRESS: 'www.morvik.de' }, /^VITE_SISTER_SITE_ADDRESS ".*" is malformed/],
+    [{ VITE_IMPRINT_PAGE_ADDRESS: 'javascript:alert(1)' }, /^VITE_IMPRINT_PAGE_ADDRESS ".*" is malformed/],
+  ])('refuses a site on a DNS name with %j', (env, message) => {
+    expect(() => read({ SITE_ADDRESS: 'radio.example.org', ...env })).toThrow(message);
+  });
+
+  it('lets a local site keep the placeholder pages', () => {
+    const none = { VITE_IMPRINT_PAGE_ADDRESS: undefined, VITE_SISTER_SITE_ADDRESS: undefined };
+    expect(() => read({ SITE_ADDRESS: '192.0.2.7:8443', ...none })).not.toThrow();
+    expect(() => read({ SITE_ADDRESS: 'localhost', ...none })).not.toThrow();
   });
 
   it.each([
@@ -32,14 +77,16 @@ describe('readSiteSettings', () => {
     expect(() => read({ SITE_ADDRESS: value })).toThrow(message);
   });
 
-  it('splits an upstream into what the proxy dials and the one mount it asks for', () => {
+  it('splits upstreams into the servers the proxy dials and the one mount it asks each for', () => {
     const { upstreams } = read({
-      SITE_ADDRESS: 'radio.example.org',
+      SITE_ADDRESS: 'localhost',
       CLUB_UPSTREAM: 'https://relay.example.net/club',
+      RADIO_UPSTREAM:
+        'http://main.internal:8000/radio, http://relay.internal:8000/radio,http://main.internal:8000/radio',
     });
     expect(upstreams).toEqual({
-      radio: { origin: 'http://127.0.0.1:9100', path: '/' },
-      club: { origin: 'https://relay.example.net', path: '/club' },
+      radio: { origins: ['http://main.internal:8000', 'http://relay.internal:8000'], path: '/radio' },
+      club: { origins: ['https://relay.example.net'], path: '/club' },
     });
   });
 
@@ -49,10 +96,11 @@ describe('readSiteSettings', () => {
     'http://user:pw@127.0.0.1:9100/',
     'http://127.0.0.1:9100/{x}',
     '127.0.0.1:9100',
+    'http://127.0.0.1:9100/,',
+    'http://main.internal:8000/radio,http://relay.internal:8000/live',
+    'http://main.internal:8000/radio,https://relay.internal/radio',
   ])('refuses the upstream %j', (value) => {
-    expect(() => read({ SITE_ADDRESS: 'radio.example.org', RADIO_UPSTREAM: value })).toThrow(
-      'RADIO_UPSTREAM',
-    );
+    expect(() => read({ SITE_ADDRESS: 'localhost', RADIO_UPSTREAM: value })).toThrow(/^RADIO_UPSTREAM "/);
   });
 
   it.each([
@@ -90,17 +138,63 @@ describe('readSiteSettings', () => {
 
 describe('caddyEnvironment', () => {
   it.each([
-    ['radio.example.org', '::', 'ignore_loaded_certs', [443, 80]],
-    ['192.0.2.7:8443', '192.0.2.7', 'disable_redirects', [8443]],
-  ])('for %s listens on %s, auto_https %s, ports %j', (siteAddress, bind, autoHttps, ports) => {
+    ['radio.example.org', '::', 'ignore_loaded_certs', [443, 80], 'dns-name'],
+    ['192.0.2.7:8443', '192.0.2.7', 'disable_redirects', [8443], 'local'],
+  ])('for %s listens on %s, auto_https %s, ports %j', (siteAddress, bind, autoHttps, ports, kind) => {
     const settings = read({ SITE_ADDRESS: siteAddress, SERVE_STATE_DIR: '/state' });
     expect(caddyEnvironment(settings, '::')).toMatchObject({
       SITE_BIND: bind,
       AUTO_HTTPS: autoHttps,
+      SITE_KIND: kind,
+      ACCESS_LOG: '/state/logs/access.log',
       HOME: '/state',
       XDG_CONFIG_HOME: '/state/config',
       XDG_DATA_HOME: '/state/data',
     });
     expect(sitePorts(settings)).toEqual(ports);
+  });
+});
+
+describe('the health check of the stream servers', () => {
+  it.each([
+    [{}, '/status-json.xsl', 'listenurl'],
+    [{ UPSTREAM_HEALTH_URI: '/healthz' }, '/healthz', ''],
+  ])('with %j asks %s and looks for %j in the answer', (env, uri, body) => {
+    const settings = read({ SITE_ADDRESS: 'localhost', ...env });
+    expect(caddyEnvironment(settings, '::')).toMatchObject({
+      UPSTREAM_HEALTH_URI: uri,
+      UPSTREAM_HEALTH_BODY: body,
+    });
+  });
+
+  it.each(['healthz', '/status?x=1', '/a b'])('refuses the path %j', (value) => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', UPSTREAM_HEALTH_URI: value })).toThrow(
+      /^UPSTREAM_HEALTH_URI ".*" is malformed/,
+    );
+  });
+});
+
+describe("Caddy's cores", () => {
+  it.each([
+    [undefined, '2'],
+    ['8', '8'],
+  ])('PROXY_CORES %j runs it on %s', (value, cores) => {
+    const settings = read({ SITE_ADDRESS: 'localhost', PROXY_CORES: value });
+    expect(caddyEnvironment(settings, '::').GOMAXPROCS).toBe(cores);
+  });
+
+  it.each(['0', 'two', '-1', '2.5'])('refuses PROXY_CORES %j', (value) => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', PROXY_CORES: value })).toThrow(
+      /^PROXY_CORES ".*" is malformed/,
+    );
+  });
+});
+
+describe('the published content policy', () => {
+  it('allows no plain http: the site is https, where browsers block plain-http media and fetches', () => {
+    const settings = read({ SITE_ADDRESS: 'radio.example.org' });
+    const policy = caddyEnvironment(settings, '::').CONTENT_SECURITY_POLICY!;
+    expect(policy).not.toMatch(/http:/);
+    expect(policy).toContain("media-src 'self' blob: https:");
   });
 });

@@ -2,16 +2,17 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { placeholderPageAddresses } from '../src/pagePlaceholders.ts';
 import { configuredStreamAddress } from '../src/screens/station/streamAddress.ts';
-import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+import { publishedContentSecurityPolicy } from './contentSecurityPolicy.ts';
 
 /** A setting that cannot be used; its message is the one line the listener of the command sees. */
 export class SettingError extends Error {}
 
 export interface Upstream {
-  /** Scheme, host and port: what the proxy dials. */
-  origin: string;
-  /** The mount, the only path the proxy ever asks for. */
+  /** Scheme, host and port of each server carrying the station (the main one and its relays): what the proxy dials. */
+  origins: string[];
+  /** The mount, the only path the proxy ever asks for, the same on every server. */
   path: string;
 }
 
@@ -21,15 +22,27 @@ export interface SiteSettings {
   /** The IP address to listen on, or null for a DNS name (every interface). */
   ip: string | null;
   port: number;
+  /** A name a public CA can sign (no IP address, not localhost): a site for the public, with HSTS. */
+  dnsName: boolean;
+  /** Who signs the site's certificate: a public ACME CA, or Caddy's own CA (always so for an IP or localhost). */
+  tls: 'acme' | 'internal';
   upstreams: { radio: Upstream; club: Upstream };
   /** The stations' addresses built into the app: the site's own stream paths unless set otherwise. */
   streams: { radio: string; club: string };
+  /** How many cores Caddy's runtime works on at once. */
+  proxyCores: number;
+  /** The path each upstream answers while it is up, asked every second or two. */
+  upstreamHealthUri: string;
   /** The folder the build is written to and served from. */
   siteRoot: string;
   /** Caddy's own state: certificates, keys, its CA and its autosaved config. */
   stateDir: string;
 }
 
+// Icecast's status page: it names a "listenurl" for each mount with a live source, so a server that is up but
+// has no source yet (just restarted, or a relay that cannot reach the main server) is no server to send listeners to.
+const defaultHealthUri = '/status-json.xsl';
+const defaultHealthBody = 'listenurl';
 export const defaultUpstreams = { radio: 'http://127.0.0.1:9100/', club: 'http://127.0.0.1:9150/' };
 const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
 const siteExample = 'a DNS name such as radio.example.org, or an address and port such as 192.168.1.20:8443';
@@ -41,18 +54,27 @@ export function readSiteSettings(env: NodeJS.ProcessEnv, repo: string): SiteSett
   const stateHome = env.XDG_STATE_HOME || join(env.HOME || homedir(), '.local', 'state');
   const siteAddress = port === 443 ? host : `${host}:${port}`;
   const stream = (name: string, value: string) => parseStream(name, value, `https://${siteAddress}`);
+  const dnsName = ip === null && host !== 'localhost' && !host.endsWith('.localhost');
+  if (dnsName) {
+    checkPageAddress('VITE_IMPRINT_PAGE_ADDRESS', env, placeholderPageAddresses.imprint);
+    checkPageAddress('VITE_SISTER_SITE_ADDRESS', env, placeholderPageAddresses.sisterSite);
+  }
   return {
     siteAddress,
     ip,
     port,
+    dnsName,
+    tls: dnsName ? parseTls(env.SITE_TLS) : 'internal',
     upstreams: {
-      radio: parseUpstream('RADIO_UPSTREAM', env.RADIO_UPSTREAM || defaultUpstreams.radio),
-      club: parseUpstream('CLUB_UPSTREAM', env.CLUB_UPSTREAM || defaultUpstreams.club),
+      radio: parseUpstreams('RADIO_UPSTREAM', env.RADIO_UPSTREAM || defaultUpstreams.radio),
+      club: parseUpstreams('CLUB_UPSTREAM', env.CLUB_UPSTREAM || defaultUpstreams.club),
     },
     streams: {
       radio: stream('VITE_RADIO_STREAM_URL', env.VITE_RADIO_STREAM_URL || ownStreams.radio),
       club: stream('VITE_CLUB_STREAM_URL', env.VITE_CLUB_STREAM_URL || ownStreams.club),
     },
+    proxyCores: parseProxyCores(env.PROXY_CORES),
+    upstreamHealthUri: parseHealthUri(env.UPSTREAM_HEALTH_URI || defaultHealthUri),
     siteRoot: resolve(repo, env.SITE_ROOT || 'dist'),
     stateDir: resolve(env.SERVE_STATE_DIR || join(stateHome, 'zelvoradio-serve')),
   };
@@ -76,9 +98,51 @@ function parseSiteAddress(value: string | undefined): { host: string; ip: string
   return { host, ip: null, port };
 }
 
+function parseTls(value: string | undefined): SiteSettings['tls'] {
+  if (!value) return 'acme';
+  if (value === 'internal') return value;
+  throw new SettingError(
+    `SITE_TLS "${value}" is malformed: give internal for Caddy's own CA, or leave it unset for a public one`,
+  );
+}
+
+// Reserved for examples and tests: such an address leads nowhere.
+const placeholderHost = /(^|\.)(example(\.(com|net|org))?|invalid|test|localhost)$/;
+
+/** A published site must link the broadcaster's own pages: an imprint that leads nowhere must not go out. */
+function checkPageAddress(name: string, env: NodeJS.ProcessEnv, placeholder: string): void {
+  const value = env[name]?.trim();
+  const why = "a site on a DNS name links the broadcaster's own page";
+  if (!value) throw new SettingError(`${name} is not set: ${why}`);
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // stays null
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol))
+    throw new SettingError(`${name} "${value}" is malformed: give the page's https address`);
+  if (value === placeholder || placeholderHost.test(url.hostname))
+    throw new SettingError(`${name} "${value}" is a placeholder: ${why}`);
+}
+
+/** A comma-separated list of the servers carrying a station, all asked for the same mount. */
+function parseUpstreams(name: string, value: string): Upstream {
+  const upstreams = value.split(',').map((address) => parseUpstream(name, address.trim()));
+  const [first] = upstreams;
+  const scheme = (origin: string) => origin.slice(0, origin.indexOf(':'));
+  for (const other of upstreams.slice(1)) {
+    if (other.path !== first!.path || scheme(other.origins[0]!) !== scheme(first!.origins[0]!))
+      throw new SettingError(
+        `${name} "${value}" mixes mounts or schemes: every server of a station must carry it on the same address path, all on http or all on https`,
+      );
+  }
+  return { origins: [...new Set(upstreams.flatMap((upstream) => upstream.origins))], path: first!.path };
+}
+
 function parseUpstream(name: string, value: string): Upstream {
   const malformed = new SettingError(
-    `${name} "${value}" is malformed: give the stream's http address, such as ${defaultUpstreams.radio}`,
+    `${name} "${value}" is malformed: give the stream's http address, such as ${defaultUpstreams.radio}, or several separated by commas`,
   );
   let url: URL;
   try {
@@ -90,7 +154,26 @@ function parseUpstream(name: string, value: string): Upstream {
   if (!['http:', 'https:'].includes(url.protocol) || !plain || !/^\/[\w.~/-]*$/.test(url.pathname)) {
     throw malformed;
   }
-  return { origin: url.origin, path: url.pathname };
+  return { origins: [url.origin], path: url.pathname };
+}
+
+// Streams are many small reads and writes: spread over every core, the runtime spends more waking threads than
+// it saves (measured: 2 cores cost a quarter to a third less per listener than 15, and carry thousands).
+const defaultProxyCores = 2;
+
+function parseProxyCores(value: string | undefined): number {
+  if (!value) return defaultProxyCores;
+  if (!/^[1-9]\d{0,3}$/.test(value))
+    throw new SettingError(`PROXY_CORES "${value}" is malformed: give a number of cores such as 4`);
+  return Number(value);
+}
+
+function parseHealthUri(value: string): string {
+  if (!/^\/[\w.~/-]*$/.test(value))
+    throw new SettingError(
+      `UPSTREAM_HEALTH_URI "${value}" is malformed: give a path such as ${defaultHealthUri}`,
+    );
+  return value;
 }
 
 // The site is https: a plain-http station would be mixed content there, so only https or a path on the site.
@@ -113,19 +196,34 @@ export function caddyEnvironment(settings: SiteSettings, allInterfaces: string):
   const { stateDir, upstreams } = settings;
   return {
     SITE_ADDRESS: settings.siteAddress,
+    SITE_PORT: String(settings.port),
     SITE_BIND: settings.ip ?? allInterfaces,
     AUTO_HTTPS: settings.port === 443 ? 'ignore_loaded_certs' : 'disable_redirects',
+    // The names of the Caddyfile's snippets for this kind of site.
+    SITE_KIND: settings.dnsName ? 'dns-name' : 'local',
+    SITE_TLS: settings.tls,
     SITE_ROOT: settings.siteRoot,
-    CONTENT_SECURITY_POLICY: contentSecurityPolicy,
-    RADIO_UPSTREAM_ORIGIN: upstreams.radio.origin,
+    CONTENT_SECURITY_POLICY: publishedContentSecurityPolicy,
+    RADIO_UPSTREAMS: upstreams.radio.origins.join(' '),
     RADIO_UPSTREAM_PATH: upstreams.radio.path,
-    CLUB_UPSTREAM_ORIGIN: upstreams.club.origin,
+    CLUB_UPSTREAMS: upstreams.club.origins.join(' '),
     CLUB_UPSTREAM_PATH: upstreams.club.path,
+    UPSTREAM_HEALTH_URI: settings.upstreamHealthUri,
+    // Another kind of stream server has its own page: any answer 2xx then counts.
+    UPSTREAM_HEALTH_BODY: settings.upstreamHealthUri === defaultHealthUri ? defaultHealthBody : '',
+    ADMIN_SOCKET: adminSocket(settings),
+    GOMAXPROCS: String(settings.proxyCores),
+    ACCESS_LOG: join(stateDir, 'logs', 'access.log'),
     // Every caddy command writes below HOME and the XDG folders: keep all of it in the state folder.
     HOME: stateDir,
     XDG_CONFIG_HOME: join(stateDir, 'config'),
     XDG_DATA_HOME: join(stateDir, 'data'),
   };
+}
+
+/** Caddy's admin endpoint: a socket in the state folder, reachable by its user only. */
+export function adminSocket(settings: SiteSettings): string {
+  return join(settings.stateDir, 'admin.sock');
 }
 
 /** The ports Caddy listens on: the site's, and 80 for the redirect to https when the site is on 443. */

@@ -1,9 +1,13 @@
 // The published site's web server: which requests reach the stream servers and how, and the headers of the app's files.
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { contentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
-import { ensureStreamServerTools } from './icecast/icecastServer.ts';
+import { publishedContentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
 import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
+import { startSwarm } from './publish/listenerSwarm.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
+import { requireSiteServers } from './publish/siteTest.ts';
 
 const upstreamHost = '127.0.8.4';
 const siteAddress = '127.0.8.5:8443';
@@ -16,9 +20,7 @@ test.describe.configure({ mode: 'default' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   upstreams = {
     radio: await startRecordingUpstream(upstreamHost, 9100),
     club: await startRecordingUpstream(upstreamHost, 9150),
@@ -72,21 +74,67 @@ test('the two stream paths reach their mount and nothing else reaches a stream s
   expect(upstreams.club.requests).toEqual([{ method: 'GET', url: mounts.club, icyMetaData: undefined }]);
 });
 
-test('a listener who hangs up closes the upstream connection; a stream server that is down gives 502', async () => {
+test('npm run listeners tells how many listeners each station has through the site', async () => {
+  const radio = startSwarm({ url: `${site.url}stream/radio`, count: 3 });
+  const club = startSwarm({ url: `${site.url}stream/club`, count: 2 });
+  try {
+    await Promise.all([radio.allPlaying(10_000), club.allPlaying(10_000)]);
+    const listeners = () =>
+      execFileSync('npm', ['run', '--silent', 'listeners'], {
+        env: { ...process.env, ...site.settings },
+        encoding: 'utf8',
+        timeout: 30_000,
+      })
+        .trim()
+        .split('\n');
+    // The streams the test before hung up on may still be closing.
+    await expect
+      .poll(listeners, { timeout: 15_000 })
+      .toEqual([
+        `Zelvoradio (/stream/radio): 3 listeners (${upstreamHost}:9100 3)`,
+        `Zelvoclub (/stream/club): 2 listeners (${upstreamHost}:9150 2)`,
+      ]);
+  } finally {
+    radio.stop();
+    club.stop();
+  }
+});
+
+test("the access log: a JSON line per request in the state folder, the listener's address cut to its network", async () => {
+  await insecureGet(site.url, { path: '/robots.txt?from=log-test' });
+  const log = join(site.settings.SERVE_STATE_DIR!, 'logs', 'access.log');
+  const entry = async () =>
+    (await readFile(log, 'utf8'))
+      .trim()
+      .split('\n')
+      .map(
+        (line) => JSON.parse(line) as { request: { uri: string; remote_ip: string; remote_port?: string } },
+      )
+      .find((line) => line.request.uri === '/robots.txt?from=log-test');
+  await expect.poll(entry).toBeDefined();
+  expect((await entry())!.request).toMatchObject({ remote_ip: '127.0.0.0' });
+  expect((await entry())!.request.remote_port).toBeUndefined();
+});
+
+test('a listener who hangs up closes the upstream connection; a stream server that stays down gives an error', async () => {
   await insecureGet(site.url, { path: '/stream/club', bodyBytes: 1 });
   await expect.poll(() => upstreams.club.openStreams()).toBe(0);
 
   await upstreams.club.close();
-  expect((await insecureGet(site.url, { path: '/stream/club' })).status).toBe(502);
+  // After the proxy's 10 s of trying again: a stream server's restart fits in them, a server that is gone does not.
+  const answer = await insecureGet(site.url, { path: '/stream/club', timeoutMs: 20_000 });
+  expect([502, 503]).toContain(answer.status);
 });
 
 test("the app's files: one content policy, caching by name, a real robots.txt, no listings", async () => {
   const index = await insecureGet(site.url);
   expect(index.headers).toMatchObject({
-    'content-security-policy': contentSecurityPolicy,
+    'content-security-policy': publishedContentSecurityPolicy,
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',
   });
+  // An IP address may serve plain http to someone else later: browsers are not told to insist on https there.
+  expect(index.headers['strict-transport-security']).toBeUndefined();
   const script = /src="\/(assets\/index-[\w-]+\.js)"/.exec(index.body.toString())?.[1];
   expect(script).toBeDefined();
   const cases: [string, number, string | undefined, RegExp][] = [

@@ -1,7 +1,8 @@
 // The published app in Chromium: https from Caddy, the stations from Icecast (no CORS headers) through the site's own origin.
-import { expect, test as base, type LaunchOptions, type Page } from '@playwright/test';
-import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
+import { expect, type Page } from '@playwright/test';
+import { startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
@@ -12,15 +13,7 @@ const stations = [
   { id: 'club', title: 'Zelvoclub', index: 2 },
 ] as const;
 
-// Caddy's internal CA is not trusted by the browser; without this flag the service worker's script fails to load.
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
-    { scope: 'worker' },
-  ],
-});
-test.use({ ignoreHTTPSErrors: true });
+const test = siteTest();
 test.describe.configure({ mode: 'default' });
 
 let icecast: RunningIcecast | null = null;
@@ -28,9 +21,7 @@ let site: ServedSite | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(600_000); // room for installing the servers with apt-get
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   icecast = await startIcecast({ host: icecastHost, cors: false });
   site = await startServe({ siteAddress, upstreams: icecast.urls });
 });

@@ -1,4 +1,5 @@
 // Build-time settings (Vite env variables); the defaults play the local demo stations.
+import { placeholderPageAddresses } from './pagePlaceholders';
 
 /** Host of the stream server; by default the host that served the app, where `npm start` runs the demo stations. */
 export const streamHost: string =
@@ -13,11 +14,11 @@ export const clubStreamSetting: string | undefined = import.meta.env.VITE_CLUB_S
 
 /** The broadcaster's imprint page. */
 export const imprintPageAddress: string =
-  import.meta.env.VITE_IMPRINT_PAGE_ADDRESS || 'https://www.zelvoradio.example/zelvo-impressum/';
+  import.meta.env.VITE_IMPRINT_PAGE_ADDRESS || placeholderPageAddresses.imprint;
 
 /** The sister brand's page. */
 export const sisterSiteAddress: string =
-  import.meta.env.VITE_SISTER_SITE_ADDRESS || 'https://www.morvik.example/?page_id=309/';
+  import.meta.env.VITE_SISTER_SITE_ADDRESS || placeholderPageAddresses.sisterSite;
 
 /**
  * Per station, the mount whose title the stream server's status page gives for its stream (e.g. "/radio"), for

@@ -45,6 +45,18 @@ describe('npm run serve', () => {
       { SITE_ADDRESS: 'localhost:8443', CLUB_UPSTREAM: 'radio:9150' },
       /^npm run serve: CLUB_UPSTREAM "radio:9150" is malformed/,
     ],
+    [
+      { SITE_ADDRESS: 'radio.example.org', VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.de/' },
+      /^npm run serve: VITE_IMPRINT_PAGE_ADDRESS is not set: a site on a DNS name links the broadcaster's own page$/,
+    ],
+    [
+      {
+        SITE_ADDRESS: 'radio.example.org',
+        VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.de/impressum/',
+        VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.example/?page_id=309/',
+      },
+      /^npm run serve: VITE_SISTER_SITE_ADDRESS "https:\/\/www.morvik.example\/\?page_id=309\/" is a placeholder/,
+    ],
     [{ SITE_ADDRESS: `${takenHost}:8443` }, /^npm run serve: port 8443 on 127\.0\.8\.6 is already in use$/],
     [{ SITE_ADDRESS: '127.0.8.6:8444', PATH: nodeOnly }, /^npm run serve: caddy is not installed/],
   ])('with %j ends with one line', (env, line) => {

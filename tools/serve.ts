@@ -1,13 +1,18 @@
-// npm run serve: builds the app with the streams on its own origin and publishes it with Caddy on https.
-import { spawn, spawnSync } from 'node:child_process';
+// npm run serve: builds the app with the streams on its own origin (unless the build is current) and publishes
+// it with Caddy on https; SIGINT or SIGTERM stops everything it started within a few seconds.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from '../deploy/siteSettings.ts';
 import { allInterfaces, listenError } from './listen.ts';
+import { buildDigest, buildIsCurrent, writeBuildStamp } from './serve/buildStamp.ts';
+import { ChildProcesses } from './serve/childProcesses.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const caddyfile = fileURLToPath(new URL('../deploy/Caddyfile', import.meta.url));
+// Caddy cuts the open streams after its grace period (1 s); a child still there after this is killed.
+const stopGraceMs = 3000;
 
 function fail(message: string): never {
   console.error(`npm run serve: ${message}`);
@@ -24,7 +29,7 @@ const settings = (() => {
 })();
 const interfaces = await allInterfaces();
 // Private keys live there: for this user only.
-mkdirSync(settings.stateDir, { recursive: true, mode: 0o700 });
+mkdirSync(join(settings.stateDir, 'logs'), { recursive: true, mode: 0o700 });
 const env = { ...process.env, ...caddyEnvironment(settings, interfaces) };
 
 const bindHost = settings.ip ?? interfaces;
@@ -40,27 +45,39 @@ if (installed.error)
 
 process.env.VITE_RADIO_STREAM_URL = settings.streams.radio;
 process.env.VITE_CLUB_STREAM_URL = settings.streams.club;
-console.log('Building the app…');
-await build({ root: repo, logLevel: 'warn', build: { outDir: settings.siteRoot, emptyOutDir: true } }).catch(
-  (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
-);
+const stampFile = join(settings.stateDir, 'build-stamp.json');
+const digest = buildDigest(repo, process.env);
+if (buildIsCurrent(stampFile, settings.siteRoot, digest)) {
+  console.log('The build is current.');
+} else {
+  console.log('Building the app…');
+  // Loaded only for a build: a restart with a current build starts without it.
+  const { build } = await import('vite');
+  await build({
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: settings.siteRoot, emptyOutDir: true },
+  }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+  writeBuildStamp(stampFile, settings.siteRoot, digest);
+}
+
+const children = new ChildProcesses((name, reason) => {
+  void children.stopAll(stopGraceMs).then(() => fail(`${name} stopped (${reason}); its log above says why`));
+});
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  void children.stopAll(stopGraceMs).then(() => process.exit(0));
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+// Run by tsx, this process is its child over a channel that closes when tsx goes, however it went.
+if (process.connected) process.once('disconnect', stop);
 
 console.log(
   `Publishing https://${settings.siteAddress}/ (Caddy's state in ${settings.stateDir}). Press Ctrl-C to stop.`,
 );
-const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
+children.start('caddy', 'caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
   env,
   stdio: 'inherit',
-});
-let stopping = false;
-const stop = () => {
-  stopping = true;
-  caddy.kill('SIGTERM');
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
-caddy.once('exit', (code, signal) => {
-  if (!stopping && code !== 0)
-    fail(`caddy stopped (${signal ?? `exit code ${code}`}); its log above says why`);
-  process.exit(0);
 });

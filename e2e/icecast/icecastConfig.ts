@@ -9,21 +9,28 @@ export interface IcecastConfigOptions {
   cors: boolean;
   /** Drop root for this user and group, as Icecast refuses to run as root. */
   runAs: { user: string; group: string } | null;
+  /** A relay: both mounts pulled from the main server on this host (same ports), no sources of its own. */
+  relayOf?: string;
+  /** How many listeners it takes (100 unless said). */
+  clients?: number;
 }
 
 export const mounts = { radio: '/radio.mp3', club: '/club.mp3' } as const;
 
 export function icecastConfig(options: IcecastConfigOptions): string {
-  const { host, ports, sourcePassword, logDir, cors, runAs } = options;
+  const { host, ports, sourcePassword, logDir, cors, runAs, relayOf } = options;
   const listen = (port: number) =>
     `<listen-socket><port>${port}</port><bind-address>${host}</bind-address></listen-socket>`;
   const alias = (port: number, mount: string) => `<alias source="/" destination="${mount}" port="${port}"/>`;
+  const relay = (main: string, port: number, mount: string) =>
+    `<relay><server>${main}</server><port>${port}</port><mount>${mount}</mount><local-mount>${mount}</local-mount>` +
+    '<on-demand>0</on-demand><relay-shoutcast-metadata>1</relay-shoutcast-metadata></relay>';
   return `<icecast>
   <location>test</location>
   <admin>nobody@localhost</admin>
   <hostname>${host}</hostname>
   <limits>
-    <clients>100</clients>
+    <clients>${options.clients ?? 100}</clients>
     <sources>4</sources>
     <source-timeout>10</source-timeout>
     <burst-on-connect>1</burst-on-connect>
@@ -36,6 +43,7 @@ export function icecastConfig(options: IcecastConfigOptions): string {
   </authentication>
   ${listen(ports.radio)}
   ${listen(ports.club)}
+  ${relayOf ? relay(relayOf, ports.radio, mounts.radio) + relay(relayOf, ports.club, mounts.club) : ''}
   ${cors ? '<http-headers><header name="Access-Control-Allow-Origin" value="*"/></http-headers>' : ''}
   <fileserve>1</fileserve>
   <paths>

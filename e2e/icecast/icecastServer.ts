@@ -18,6 +18,8 @@ export interface RunningIcecast {
   urls: { radio: string; club: string };
   /** Sets a station's now-playing title through Icecast's admin interface, as a broadcaster's software does. */
   setTitle(station: Station, title: string): Promise<void>;
+  /** The icecast2 process, for measuring what it costs. */
+  pid: number;
   /** How many listeners Icecast counts on a station's mount. */
   listeners(station: Station): Promise<number>;
   stop(): Promise<void>;
@@ -43,8 +45,16 @@ export function ensureStreamServerTools(options: { caddy?: boolean } = {}): stri
     : `${tools.join(', ')} missing and could not be installed (run tools/test-deps.sh as root)`;
 }
 
-/** Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header. */
-export async function startIcecast(options: { host: string; cors: boolean }): Promise<RunningIcecast> {
+/**
+ * Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header; as a
+ * relay of the server on `relayOf`, it pulls both mounts from there instead of being fed.
+ */
+export async function startIcecast(options: {
+  host: string;
+  cors: boolean;
+  relayOf?: string;
+  clients?: number;
+}): Promise<RunningIcecast> {
   const folder = await mkdtemp(join(tmpdir(), 'icecast-'));
   const logDir = join(folder, 'log');
   await mkdir(logDir);
@@ -55,10 +65,7 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     await chown(logDir, id('-u', runAs.user), id('-g', runAs.user));
   }
   const configFile = join(folder, 'icecast.xml');
-  await writeFile(
-    configFile,
-    icecastConfig({ host: options.host, ports, sourcePassword, logDir, cors: options.cors, runAs }),
-  );
+  await writeFile(configFile, icecastConfig({ ...options, ports, sourcePassword, logDir, runAs }));
 
   const children: ChildProcess[] = [];
   const errors: string[] = [];
@@ -74,14 +81,17 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     await Promise.all(children.reverse().map(stopProcess));
     await rm(folder, { recursive: true, force: true });
   };
+  let pid = 0;
   try {
     const icecast = spawn(icecastBinary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    pid = icecast.pid!;
     watch(icecast, 'icecast2');
     await waitFor(`Icecast listening on ${options.host}:${ports.radio}`, icecast, async () => {
       const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
       return answer.ok;
     });
-    for (const [station, mount] of Object.entries(mounts) as [Station, string][]) {
+    const sources = options.relayOf ? [] : (Object.entries(mounts) as [Station, string][]);
+    for (const [station, mount] of sources) {
       watch(
         feed(`icecast://source:${sourcePassword}@${options.host}:${ports[station]}${mount}`, station),
         'ffmpeg',
@@ -96,6 +106,7 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
   }
   const admin = `http://${options.host}:${ports.radio}/admin`;
   return {
+    pid,
     urls: {
       radio: `http://${options.host}:${ports.radio}/`,
       club: `http://${options.host}:${ports.club}/`,

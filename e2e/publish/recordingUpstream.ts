@@ -1,4 +1,5 @@
-// A stand-in stream server that records every request reaching it and streams bytes until the listener leaves.
+// A stand-in stream server that records every request reaching it and streams bytes until the listener leaves;
+// the proxy's health checks get a small page, as from Icecast, and are only counted.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 
 export interface RecordedRequest {
@@ -11,6 +12,7 @@ export interface RecordedRequest {
 export interface RecordingUpstream {
   address: string;
   requests: RecordedRequest[];
+  healthChecks(): number;
   /** Responses still being streamed. */
   openStreams(): number;
   close(): Promise<void>;
@@ -19,7 +21,14 @@ export interface RecordingUpstream {
 export async function startRecordingUpstream(host: string, port: number): Promise<RecordingUpstream> {
   const requests: RecordedRequest[] = [];
   const open = new Set<ServerResponse>();
+  let healthChecks = 0;
   const server: Server = createServer((request, response) => {
+    if (request.url === '/status-json.xsl') {
+      healthChecks++;
+      const status = { icestats: { source: { listenurl: `http://${host}:${port}/` } } };
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(status));
+      return;
+    }
     requests.push({
       method: request.method!,
       url: request.url!,
@@ -40,6 +49,7 @@ export async function startRecordingUpstream(host: string, port: number): Promis
   return {
     address: `http://${host}:${port}`,
     requests,
+    healthChecks: () => healthChecks,
     openStreams: () => open.size,
     close: () =>
       new Promise((resolve) => {

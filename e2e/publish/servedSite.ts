@@ -9,32 +9,47 @@ import { join } from 'node:path';
 export interface ServedSite {
   /** https://<site address>/ */
   url: string;
-  /** The process group of the command and its Caddy. */
+  /** The IP address the site's name stands for, where it is a DNS name. */
+  connectTo: string | undefined;
+  /** The settings it was started with, for other commands on the same site. */
+  settings: Record<string, string>;
+  /** The process group of `npm run serve` and all it started. */
   processGroup: number;
+  /** What the command printed so far, both streams. */
+  output(): string;
+  /** Stops it as a test would: SIGTERM to the group, SIGKILL after 5 s. */
   stop(): Promise<void>;
 }
 
-/** Publishes the app at `siteAddress` (an IP address and port) with the stations' upstreams given. */
-export async function startServe(options: {
+export interface ServeOptions {
+  /** An IP address and port, or a DNS name and port with `connectTo`. */
   siteAddress: string;
+  /** Each station's upstream setting: an address, or several separated by commas. */
   upstreams: { radio: string; club: string };
-}): Promise<ServedSite> {
-  const folder = await mkdtemp(join(tmpdir(), 'serve-'));
-  const env = {
-    ...process.env,
+  /** Where a DNS-name site is reached: its name stands for this IP address. */
+  connectTo?: string;
+  /** More settings, such as SITE_TLS or the page addresses. */
+  env?: Record<string, string>;
+  /** The build and Caddy's state go here, kept after the stop (a temporary folder removed on stop otherwise). */
+  folder?: string;
+}
+
+/** Publishes the app with `npm run serve` at `siteAddress` with the stations' upstreams given. */
+export async function startServe(options: ServeOptions): Promise<ServedSite> {
+  const folder = options.folder ?? (await mkdtemp(join(tmpdir(), 'serve-')));
+  const settings = {
     SITE_ADDRESS: options.siteAddress,
     RADIO_UPSTREAM: options.upstreams.radio,
     CLUB_UPSTREAM: options.upstreams.club,
     SITE_ROOT: join(folder, 'site'),
     SERVE_STATE_DIR: join(folder, 'state'),
+    ...options.env,
   };
+  const env = { ...process.env, ...settings };
   // A process group of its own, so stopping it ends Caddy too whatever happens to the command.
-  const serve = spawn(process.execPath, ['--import', 'tsx', 'tools/serve.ts'], {
-    env,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const serve = spawn('npm', ['run', 'serve'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
+  serve.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   serve.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const killOnExit = () => killGroup(serve, 'SIGKILL');
   process.once('exit', killOnExit);
@@ -42,7 +57,7 @@ export async function startServe(options: {
   const stop = async () => {
     process.off('exit', killOnExit);
     await stopGroup(serve);
-    await rm(folder, { recursive: true, force: true });
+    if (!options.folder) await rm(folder, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -50,8 +65,15 @@ export async function startServe(options: {
       await stop();
       throw new Error(`npm run serve exited (${serve.exitCode}):\n${output.join('').slice(-2000)}`);
     }
-    if ((await insecureGet(url).catch(() => null))?.status === 200) {
-      return { url, processGroup: serve.pid!, stop };
+    if ((await insecureGet(url, { connectTo: options.connectTo }).catch(() => null))?.status === 200) {
+      return {
+        url,
+        connectTo: options.connectTo,
+        settings,
+        processGroup: serve.pid!,
+        output: () => output.join(''),
+        stop,
+      };
     }
     if (Date.now() > deadline) {
       await stop();
@@ -74,19 +96,28 @@ export interface Answer {
  */
 export function insecureGet(
   url: string,
-  options: { path?: string; method?: string; headers?: Record<string, string>; bodyBytes?: number } = {},
+  options: {
+    path?: string;
+    method?: string;
+    headers?: Record<string, string>;
+    bodyBytes?: number;
+    /** The IP address to connect to, for a DNS name (which still goes in the TLS handshake and Host). */
+    connectTo?: string;
+    timeoutMs?: number;
+  } = {},
 ): Promise<Answer> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
     const outgoing = request(
       {
-        host: target.hostname,
+        host: options.connectTo ?? target.hostname,
+        servername: options.connectTo ? target.hostname : undefined,
         port: target.port,
         path: options.path ?? target.pathname,
         method: options.method ?? 'GET',
-        headers: options.headers,
+        headers: { host: target.host, ...options.headers },
         rejectUnauthorized: false,
-        timeout: 10_000,
+        timeout: options.timeoutMs ?? 10_000,
       },
       (incoming) => {
         const chunks: Buffer[] = [];

@@ -1,0 +1,93 @@
+// The published site in front of a main Icecast and a relay pulling both mounts from it: a crowd arriving at once,
+// and the relay going away under its listeners and coming back.
+import { expect } from '@playwright/test';
+import { startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
+import { startSwarm } from './publish/listenerSwarm.ts';
+import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { requireSiteServers, siteTest } from './publish/siteTest.ts';
+import { expectPlaying, openStationPage } from './support/stationPage.ts';
+
+const mainHost = '127.0.8.24';
+const relayHost = '127.0.8.25';
+const siteAddress = '127.0.8.26:8443';
+
+const test = siteTest();
+test.describe.configure({ mode: 'default' });
+
+let main: RunningIcecast | null = null;
+let relay: RunningIcecast | null = null;
+let site: ServedSite | null = null;
+const startRelay = () => startIcecast({ host: relayHost, cors: false, relayOf: mainHost, clients: 1000 });
+
+test.beforeAll(async () => {
+  test.setTimeout(600_000); // room for installing the servers with apt-get
+  requireSiteServers();
+  main = await startIcecast({ host: mainHost, cors: false, clients: 1000 });
+  relay = await startRelay();
+  const both = (station: 'radio' | 'club') => `${main!.urls[station]},${relay!.urls[station]}`;
+  site = await startServe({ siteAddress, upstreams: { radio: both('radio'), club: both('club') } });
+});
+
+test.afterAll(async () => {
+  await site?.stop();
+  await relay?.stop();
+  await main?.stop();
+});
+
+test('a crowd connecting within one second: every listener plays, none gets an error', async () => {
+  test.setTimeout(90_000);
+  // Each Icecast takes 5 connections waiting at a time: the proxy's quick dials again are what carry the crowd.
+  const crowd = startSwarm({ url: `${site!.url}stream/club`, count: 400, spreadMs: 1000 });
+  try {
+    await crowd.allPlaying(30_000);
+    expect(crowd.errors).toEqual([]);
+    // The relay's own pull is one of the main server's listeners.
+    const listening = async () => (await main!.listeners('club')) - 1 + (await relay!.listeners('club'));
+    await expect.poll(listening).toBe(400);
+  } finally {
+    crowd.stop();
+  }
+});
+
+test('the relay gone under its listeners: every cut one plays again, the app page too; back, it gets listeners again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const listeners = startSwarm({ url: `${site!.url}stream/radio`, count: 40, reconnectMs: 200 });
+  try {
+    await listeners.allPlaying(20_000);
+    await page.goto(site!.url);
+    const screen = await openStationPage(page, 'Zelvoradio', 0);
+    await screen.getByRole('button', { name: 'Play' }).tap();
+    await expectPlaying(page, screen);
+    expect(await relay!.listeners('radio')).toBeGreaterThan(0);
+
+    await relay!.stop();
+    relay = null;
+    await expect
+      .poll(() => listeners.listeners.filter((listener) => listener.backAfterMs.length > 0).length)
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => listeners.listeners.filter((listener) => listener.cutAt !== null).length, {
+        timeout: 10_000,
+      })
+      .toBe(0);
+    expect(listeners.errors).toEqual([]);
+    await expect.poll(() => main!.listeners('radio'), { timeout: 10_000 }).toBe(41);
+    await expectPlaying(page, screen);
+
+    relay = await startRelay();
+    // Once its health check passes again, new listeners go to it in turn.
+    await expect(async () => {
+      const later = startSwarm({ url: `${site!.url}stream/radio`, count: 4 });
+      try {
+        await later.allPlaying(10_000);
+        expect(await relay!.listeners('radio')).toBeGreaterThan(0);
+      } finally {
+        later.stop();
+      }
+    }).toPass({ timeout: 20_000 });
+  } finally {
+    listeners.stop();
+  }
+});
