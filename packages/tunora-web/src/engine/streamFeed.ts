@@ -1,0 +1,117 @@
+// Between a response's audio bytes and the SourceBuffer: tells the format from the first bytes, makes the
+// SourceBuffer for the type chosen, wraps the frames where needed, and reads titles from Ogg comments.
+
+import type { StreamMetadataUpdate, StreamTitle } from './audioEngine';
+import { concatBytes } from './concatBytes';
+import { chooseFeedPlan, declaredTypeDisagrees, describeFormat, type FeedPlan } from './feedPlan';
+import { LiveBuffer } from './liveBuffer';
+import { createOggTitleReader } from './oggTitles';
+import { PlayheadCues } from './playheadCues';
+import { sniffStreamFormat, type StreamFormat } from './streamFormat';
+import { createWrapper, type WrapperLoader } from './wrappedFeed';
+
+/** This engine's MediaSource takes none of the ways this stream could go in: only the audio element may play it. */
+export class MediaSourceCannotPlay extends Error {}
+
+/** What the engine's connections get from the host. */
+export interface EngineTools {
+  log(message: string, error?: unknown): void;
+  loadWrapper: WrapperLoader;
+}
+
+export interface StreamFeedOptions extends EngineTools {
+  audio: HTMLAudioElement;
+  mediaSource: MediaSource;
+  sourceOpen: Promise<unknown>;
+  contentType: string | null;
+  metadata(update: StreamMetadataUpdate): void;
+  fail(error: unknown): void;
+  signal: AbortSignal;
+}
+
+/** In stream order until the SourceBuffer is ready: audio bytes, and titles placed between them. */
+type Held = Uint8Array | (() => void);
+
+export class StreamFeed {
+  private held: Held[] | null = [];
+  private sniffed: Uint8Array[] = [];
+  private format: StreamFormat | null | undefined;
+  private feed: ((bytes: Uint8Array) => void) | null = null;
+  private buffer: LiveBuffer | null = null;
+  private oggTitles: ((bytes: Uint8Array) => void) | null = null;
+  private readonly cues: PlayheadCues;
+
+  constructor(private readonly options: StreamFeedOptions) {
+    this.cues = new PlayheadCues(options.audio, options.signal);
+  }
+
+  /** Audio ahead of the playhead, in seconds (0 before the SourceBuffer is made). */
+  secondsAhead(): number {
+    return this.buffer?.secondsAhead() ?? 0;
+  }
+
+  /** The stream's audio bytes, in order. Throws when MediaSource cannot play them. */
+  audio(bytes: Uint8Array): void {
+    if (this.format === undefined) this.sniff(bytes);
+    this.oggTitles?.(bytes);
+    if (this.held) this.held.push(bytes);
+    else this.feed?.(bytes);
+  }
+
+  /** A title read between the audio bytes: told with the audio that follows it. */
+  title(title: StreamTitle): void {
+    const tell = () => {
+      const buffer = this.buffer!;
+      this.options.metadata({ ...title, heard: buffer.nextAudioTime().then((time) => this.cues.at(time)) });
+    };
+    if (this.held) this.held.push(tell);
+    else tell();
+  }
+
+  private sniff(bytes: Uint8Array): void {
+    this.sniffed.push(bytes);
+    const head = this.sniffed.length === 1 ? bytes : concatBytes(this.sniffed);
+    const found = sniffStreamFormat(head);
+    if (found === 'more') return;
+    this.sniffed = [];
+    this.format = found;
+    const { contentType, log } = this.options;
+    if (!found)
+      log(`The stream's first bytes match no known format; trying its declared type ${contentType}`);
+    else if (declaredTypeDisagrees(contentType, found))
+      log(`The stream says it is ${contentType}, but its bytes are ${describeFormat(found)}: played as such`);
+    const plan = chooseFeedPlan(found, contentType, (type) => MediaSource.isTypeSupported(type));
+    if (!plan) {
+      throw new MediaSourceCannotPlay(
+        `MediaSource here takes no form of ${found ? describeFormat(found) : contentType}`,
+      );
+    }
+    if (found?.container === 'ogg') this.oggTitles = createOggTitleReader((title) => this.title(title), log);
+    // The bytes looked at so far are fed once the SourceBuffer is ready: they are held already.
+    this.oggTitles?.(head.subarray(0, head.length - bytes.length));
+    this.prepare(plan).catch(this.options.fail);
+  }
+
+  private async prepare(plan: FeedPlan): Promise<void> {
+    const { mediaSource, sourceOpen, audio, fail, signal, loadWrapper } = this.options;
+    const [wrap] = await Promise.all([
+      plan.kind === 'wrapped' ? createWrapper(plan, loadWrapper) : null,
+      sourceOpen,
+    ]);
+    if (signal.aborted) return;
+    const sourceBuffer = mediaSource.addSourceBuffer(plan.type);
+    sourceBuffer.mode = 'sequence';
+    const buffer = new LiveBuffer(sourceBuffer, audio, fail, signal);
+    const feed = wrap
+      ? (bytes: Uint8Array) => wrap(bytes).forEach((segment) => buffer.append(segment))
+      : (bytes: Uint8Array) => buffer.append(bytes);
+    this.buffer = buffer;
+    this.feed = feed;
+    const held = this.held ?? [];
+    this.held = null;
+    for (const step of held) {
+      if (typeof step === 'function') step();
+      else feed(step);
+    }
+  }
+}
