@@ -38,6 +38,9 @@ export const formatStreams: readonly FormatStream[] = [
     encoder: [...tone(44_100), '-c:a', 'flac', ...oggTitle, '-f', 'ogg'] },
   { name: 'WebM Opus', mount: '/opus.webm', contentType: 'audio/webm', title: null,
     encoder: [...tone(48_000), '-c:a', 'libopus', '-b:a', '64k', '-f', 'webm', '-cluster_time_limit', '500'] },
+  // Bad input: a server that declares MP3 and sends AAC.
+  { name: 'AAC declared as MP3', mount: '/mislabelled.mp3', contentType: 'audio/mpeg', title: null,
+    encoder: [...tone(44_100), '-ac', '2', '-c:a', 'aac', '-b:a', '96k', '-f', 'adts'] },
   { name: 'WebM Vorbis', mount: '/vorbis.webm', contentType: 'audio/webm', title: null,
     encoder: [...tone(44_100), '-c:a', 'libvorbis', '-q:a', '3', '-f', 'webm', '-cluster_time_limit', '500'] },
 ];

@@ -1,0 +1,49 @@
+// Every stream format against a real Icecast fed by ffmpeg, in Chromium: it plays at the first way tried, with the
+// SourceBuffer type expected and no refused append, and its title shows.
+import { expect, test, type Page } from '@playwright/test';
+import { ensureStreamServerTools } from './icecast/icecastServer.ts';
+import { formatCases } from './formats/formatCases.ts';
+import { startFormatServer, type FormatServer } from './formats/formatServer.ts';
+import { pageDriver, type HarnessDriver } from './formats/harnessDriver.ts';
+import { serveHarness, type ServedHarness } from './formats/playerHarness.ts';
+
+const host = '127.0.0.11';
+
+test.describe.configure({ mode: 'serial' });
+
+let server: FormatServer | null = null;
+let harness: ServedHarness | null = null;
+let page: Page | null = null;
+let driver: HarnessDriver;
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(600_000); // room for installing the tools with apt-get
+  const missing = ensureStreamServerTools();
+  if (missing && process.env.CI) throw new Error(missing);
+  test.skip(missing !== null, missing ?? '');
+  [server, harness] = await Promise.all([startFormatServer(host), serveHarness(host)]);
+  page = await browser.newPage();
+  driver = pageDriver(page);
+  await driver.goto(harness.url);
+});
+test.afterAll(async () => {
+  await page?.close();
+  await Promise.all([server?.stop(), harness?.close()]);
+});
+
+for (const format of formatCases) {
+  test(`${format.name}: plays through ${format.sourceBuffer.chromium ?? 'the audio element'}`, async () => {
+    const played = await driver.call('play', format.url(server!), 15_000);
+    const log = played.logs.join('\n');
+    expect(played.ms, log).not.toBeNull();
+    expect(played, log).toMatchObject({
+      way: format.sourceBuffer.chromium ? 'mediaSource' : 'audioElement',
+      sourceBufferTypes: format.sourceBuffer.chromium ? [format.sourceBuffer.chromium] : [],
+      appendErrors: 0,
+      failedAttempts: 0,
+      icy: format.icy,
+    });
+    if (format.logLine) expect(log).toMatch(format.logLine);
+    if (format.title) expect(await driver.call('title', 15_000)).toBe(format.title);
+    await driver.call('pause');
+  });
+}

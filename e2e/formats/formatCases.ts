@@ -1,0 +1,64 @@
+// The browser tests' table: each stream, where it is played from, and what each engine does with it.
+import type { FormatServer } from './formatServer.ts';
+import { formatStreams, type FormatStream } from './formatStreams.ts';
+
+export type Engine = 'chromium' | 'webkit';
+
+export interface FormatCase {
+  name: string;
+  url(server: FormatServer): string;
+  /** The one SourceBuffer type each engine's player makes (null: the audio element plays it). */
+  sourceBuffer: Record<Engine, string | null>;
+  /** Whether the stream is asked for with in-band titles. */
+  icy: boolean;
+  title: string | null;
+  /** A developer log line the case must bring. */
+  logLine?: RegExp;
+}
+
+const mp4Aac = 'audio/mp4;codecs="mp4a.40.2"';
+const both = (type: string | null) => ({ chromium: type, webkit: type });
+const stream = (name: string): FormatStream => formatStreams.find((candidate) => candidate.name === name)!;
+
+const direct = (
+  name: string,
+  sourceBuffer: FormatCase['sourceBuffer'],
+  extra: Partial<FormatCase> = {},
+): FormatCase => ({
+  name,
+  url: (server) => server.url(stream(name)),
+  sourceBuffer,
+  // Icecast answers no preflight: the player asks it without the in-band title header.
+  icy: false,
+  title: stream(name).title?.text ?? null,
+  ...extra,
+});
+
+export const formatCases: readonly FormatCase[] = [
+  direct('MP3 128k', both('audio/mpeg')),
+  direct('MP3 32k mono 22 kHz', both('audio/mpeg')),
+  direct('MP3 320k 48 kHz', both('audio/mpeg')),
+  direct('MP3 VBR', both('audio/mpeg')),
+  direct('AAC-LC ADTS 128k', both(mp4Aac)),
+  direct('AAC ADTS 48k 24 kHz', both(mp4Aac)),
+  direct('Ogg Vorbis', { chromium: 'audio/webm;codecs="vorbis"', webkit: 'audio/webm;codecs="vorbis"' }),
+  direct('Ogg Opus', both('audio/webm;codecs="opus"')),
+  direct('Ogg FLAC', both('audio/mp4;codecs="flac"')),
+  direct('WebM Opus', both('audio/webm; codecs="opus"')),
+  direct('WebM Vorbis', { chromium: 'audio/webm; codecs="vorbis"', webkit: 'audio/webm; codecs="vorbis"' }),
+  direct('AAC declared as MP3', both(mp4Aac), { logLine: /says it is audio\/mpeg, but its bytes are aac/ }),
+  {
+    name: 'MP3 128k through a front server that passes ICY on',
+    url: (server) => server.relayed(stream('MP3 128k'), true),
+    sourceBuffer: both('audio/mpeg'),
+    icy: true,
+    title: stream('MP3 128k').title!.text,
+  },
+  {
+    name: 'MP3 128k from a server that sends no ICY',
+    url: (server) => server.relayed(stream('MP3 128k'), false),
+    sourceBuffer: both('audio/mpeg'),
+    icy: true,
+    title: null,
+  },
+];
