@@ -52,10 +52,12 @@ export class StreamFeed {
 
   /** The stream's audio bytes, in order. Throws when MediaSource cannot play them. */
   audio(bytes: Uint8Array): void {
-    if (this.format === undefined) this.sniff(bytes);
-    this.oggTitles?.(bytes);
+    if (this.format !== undefined) this.oggTitles?.(bytes);
+    const startsAt = this.format === undefined ? this.sniff(bytes) : 0;
     if (this.held) this.held.push(bytes);
     else this.feed?.(bytes);
+    // A stream joined mid-frame starts with the rest of that frame: some engines refuse such a start.
+    if (startsAt > 0) this.dropHeldBytes(startsAt);
   }
 
   /** A title read between the audio bytes: told with the audio that follows it. */
@@ -68,12 +70,14 @@ export class StreamFeed {
     else tell();
   }
 
-  private sniff(bytes: Uint8Array): void {
+  // Where the stream's first whole frame starts, once its format is known.
+  private sniff(bytes: Uint8Array): number {
     this.sniffed.push(bytes);
     const head = this.sniffed.length === 1 ? bytes : concatBytes(this.sniffed);
-    const found = sniffStreamFormat(head);
-    if (found === 'more') return;
+    const sniffed = sniffStreamFormat(head);
+    if (sniffed === 'more') return 0;
     this.sniffed = [];
+    const found = sniffed && { container: sniffed.container, codec: sniffed.codec };
     this.format = found;
     const { contentType, log } = this.options;
     if (!found)
@@ -87,9 +91,20 @@ export class StreamFeed {
       );
     }
     if (found?.container === 'ogg') this.oggTitles = createOggTitleReader((title) => this.title(title), log);
-    // The bytes looked at so far are fed once the SourceBuffer is ready: they are held already.
-    this.oggTitles?.(head.subarray(0, head.length - bytes.length));
+    // Read before the audio is held: a title read from these bytes goes before them.
+    this.oggTitles?.(head);
     this.prepare(plan).catch(this.options.fail);
+    return sniffed?.startsAt ?? 0;
+  }
+
+  private dropHeldBytes(count: number): void {
+    let left = count;
+    this.held = this.held!.flatMap((step) => {
+      if (left === 0 || typeof step === 'function') return [step];
+      const dropped = Math.min(left, step.length);
+      left -= dropped;
+      return dropped < step.length ? [step.subarray(dropped)] : [];
+    });
   }
 
   private async prepare(plan: FeedPlan): Promise<void> {

@@ -8,6 +8,11 @@ export interface StreamFormat {
   codec: StreamCodec;
 }
 
+/** A format found, and where in the bytes its first whole frame (or its container's header) starts. */
+export interface SniffedFormat extends StreamFormat {
+  startsAt: number;
+}
+
 /** Bytes looked at before giving up on finding a known start. */
 export const sniffLimitBytes = 16_384;
 
@@ -15,17 +20,19 @@ export const sniffLimitBytes = 16_384;
  * The format of a stream starting with `bytes`; `'more'` while too few bytes are in to tell, null when the
  * first `sniffLimitBytes` match nothing known.
  */
-export function sniffStreamFormat(bytes: Uint8Array): StreamFormat | 'more' | null {
+export function sniffStreamFormat(bytes: Uint8Array): SniffedFormat | 'more' | null {
   const start = skipId3(bytes);
   if (start === null) return 'more';
   const head = bytes.subarray(start);
   const more = bytes.length < sniffLimitBytes ? 'more' : null;
   if (head.length < 4) return more;
-  if (startsWith(head, 'OggS')) return oggFormat(head) ?? more;
+  const at = (format: StreamFormat | null, offset = 0) => format && { ...format, startsAt: start + offset };
+  if (startsWith(head, 'OggS')) return at(oggFormat(head)) ?? more;
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
-    return webmFormat(head) ?? more;
-  if (startsWith(head, 'fLaC')) return { container: 'frames', codec: 'flac' };
-  return framesFormat(head) ?? more;
+    return at(webmFormat(head)) ?? more;
+  if (startsWith(head, 'fLaC')) return at({ container: 'frames', codec: 'flac' });
+  const frames = framesFormat(head);
+  return frames ? at(frames.format, frames.at) : more;
 }
 
 function startsWith(bytes: Uint8Array, text: string, at = 0): boolean {
@@ -74,7 +81,7 @@ const mpegSampleRates = {
 
 // Raw frames: MP3 or ADTS AAC. A frame counts once the next one starts where its header says it ends, so a
 // stray sync word in other data is not taken for one.
-function framesFormat(bytes: Uint8Array): StreamFormat | null {
+function framesFormat(bytes: Uint8Array): { format: StreamFormat; at: number } | null {
   const end = Math.min(bytes.length, sniffLimitBytes);
   for (let at = 0; at + 4 <= end; at++) {
     if (bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) continue;
@@ -83,7 +90,7 @@ function framesFormat(bytes: Uint8Array): StreamFormat | null {
     const next = at + frame.length;
     if (next + 2 > bytes.length) return null;
     if (bytes[next] === 0xff && (bytes[next + 1]! & 0xe0) === 0xe0)
-      return { container: 'frames', codec: frame.codec };
+      return { format: { container: 'frames', codec: frame.codec }, at };
   }
   return null;
 }
