@@ -22,6 +22,8 @@ export interface PlayerHarness {
   pause(): Promise<void>;
   /** Press to sound on a bare `<audio preload="none">`, in ms. */
   bareAudio(url: string, timeoutMs: number): Promise<number | null>;
+  /** Whether this engine's MediaSource says it takes `type`. */
+  takes(type: string): Promise<boolean>;
   /** Press to sound on a bare page feeding the response into MediaSource as `type`; null when that fails. */
   bareMediaSource(url: string, type: string, timeoutMs: number): Promise<number | null>;
 }

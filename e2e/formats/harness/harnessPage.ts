@@ -89,6 +89,7 @@ const harness: PlayerHarness = {
   async pause() {
     await commands.invokeMethod('pause');
   },
+  takes: (type) => Promise.resolve(MediaSource.isTypeSupported(type)),
   async bareAudio(url, timeoutMs) {
     const audio = new Audio();
     audio.preload = 'none';

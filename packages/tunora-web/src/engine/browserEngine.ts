@@ -5,7 +5,7 @@ import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from '
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
 import { PlayheadCues } from './playheadCues';
-import { rememberedEntries } from './rememberedEntries';
+import { rememberedWays } from './rememberedWays';
 import { probePreflight, storedPreflightMemory, type PreflightMemory } from './serverPreflight';
 import { MediaSourceCannotPlay, type EngineTools } from './streamFeed';
 
@@ -14,9 +14,6 @@ export interface BrowserEngineOptions {
   statusMountOf(address: string): string | undefined;
   tools: EngineTools;
 }
-
-const streamModes: readonly StreamMode[] = ['mediaSourceWithIcy', 'mediaSource', 'audioElement'];
-const isStreamMode = (value: unknown): value is StreamMode => streamModes.includes(value as StreamMode);
 
 /** Creates the engine with its one audio element, kept hidden in the document. */
 export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine {
@@ -27,9 +24,8 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
   const withMediaSource = mediaSourceIsReliable();
   const storage = browserStorage();
   const preflights = storedPreflightMemory(storage);
-  // The way that played last per address, so a later visit starts with it; one that stops working is forgotten.
   const probes = new Map<string, Promise<void>>();
-  const ways = rememberedEntries(storage, 'tunora-web.ways', isStreamMode);
+  const ways = rememberedWays(storage);
   // Streams whose format this engine's MediaSource takes in no form, found out this visit.
   const notForMediaSource = new Set<string>();
   const fullOrder = (address: string): StreamMode[] => {
@@ -42,24 +38,20 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
   const remembering = (address: string, mode: StreamMode, listener: StreamListener): StreamListener => ({
     ...listener,
     playing() {
-      ways.set(address, mode);
+      ways.played(address, mode);
       listener.playing();
     },
     ended(reason, error) {
       if (reason === 'unavailable') {
         options.tools.log(`The stream did not play as ${mode}: ${address}`, error);
-        if (ways.get(address) === mode) ways.forget(address);
+        ways.failed(address, mode);
       }
       if (error instanceof MediaSourceCannotPlay) notForMediaSource.add(address);
       listener.ended(reason, error);
     },
   });
   return {
-    modes(address) {
-      const modes = fullOrder(address);
-      const known = ways.get(address);
-      return known && modes.includes(known) ? [known, ...modes.filter((mode) => mode !== known)] : modes;
-    },
+    modes: (address) => ways.order(address, fullOrder(address)),
     learn(address) {
       if (!withMediaSource) return Promise.resolve();
       return learnPreflight(address, preflights, probes);
