@@ -121,14 +121,16 @@ const harness: PlayerHarness = {
           await new Promise((resolve) => buffer.addEventListener('updateend', resolve, { once: true }));
         buffer.appendBuffer(value);
       }
-    })().catch(() => {
+    })().catch((error: unknown) => {
+      if (!controller.signal.aborted) console.warn('The bare MediaSource page failed', error);
       failed = true;
     });
     const heard = await until(() => sounds(audio) || failed, timeoutMs);
+    const ms = heard && !failed ? performance.now() - startedAt : null;
     controller.abort();
     await feeding;
     release(audio);
-    return heard && !failed ? performance.now() - startedAt : null;
+    return ms;
   },
 };
 Object.assign(window, { harness });
