@@ -41,11 +41,11 @@ export const formatCases: readonly FormatCase[] = [
   direct('MP3 VBR', both('audio/mpeg')),
   direct('AAC-LC ADTS 128k', both(mp4Aac)),
   direct('AAC ADTS 48k 24 kHz', both(mp4Aac)),
-  direct('Ogg Vorbis', { chromium: 'audio/webm;codecs="vorbis"', webkit: 'audio/webm;codecs="vorbis"' }),
+  direct('Ogg Vorbis', both('audio/webm;codecs="vorbis"')),
   direct('Ogg Opus', both('audio/webm;codecs="opus"')),
   direct('Ogg FLAC', both('audio/mp4;codecs="flac"')),
   direct('WebM Opus', both('audio/webm; codecs="opus"')),
-  direct('WebM Vorbis', { chromium: 'audio/webm; codecs="vorbis"', webkit: 'audio/webm; codecs="vorbis"' }),
+  direct('WebM Vorbis', both('audio/webm; codecs="vorbis"')),
   direct('AAC declared as MP3', both(mp4Aac), { logLine: /says it is audio\/mpeg, but its bytes are aac/ }),
   {
     name: 'MP3 128k through a front server that passes ICY on',

@@ -18,7 +18,7 @@ const engines = {
     'audio/webm; codecs="vorbis"',
     'audio/webm;codecs="vorbis"',
   ]),
-  // Says yes to audio/aac, then refuses the first append; takes no Vorbis.
+  // Says yes to audio/aac, then refuses the first append.
   webkit: new Set([
     'audio/mpeg',
     'audio/aac',
@@ -27,6 +27,8 @@ const engines = {
     'audio/mp4;codecs="opus"',
     'audio/webm;codecs="opus"',
     'audio/webm; codecs="opus"',
+    'audio/webm;codecs="vorbis"',
+    'audio/webm; codecs="vorbis"',
   ]),
   firefox: new Set([
     'audio/mp4;codecs="mp3"',
@@ -38,6 +40,8 @@ const engines = {
     'audio/webm; codecs="vorbis"',
     'audio/webm;codecs="vorbis"',
   ]),
+  // An engine whose MediaSource takes MP4 audio alone.
+  mp4Only: new Set(['audio/mp4;codecs="mp4a.40.2"', 'audio/mp4;codecs="mp3"', 'audio/mp4;codecs="flac"']),
 };
 
 const asItComes = (type: string): FeedPlan => ({ kind: 'asItComes', type });
@@ -60,31 +64,38 @@ describe('chooseFeedPlan', () => {
         chromium: asItComes('audio/mpeg'),
         webkit: asItComes('audio/mpeg'),
         firefox: wrapped('audio/mp4;codecs="mp3"', 'audio/mpeg', 'fmp4'),
+        mp4Only: wrapped('audio/mp4;codecs="mp3"', 'audio/mpeg', 'fmp4'),
       },
     ],
     [
       'AAC in ADTS',
       { container: 'frames', codec: 'aac' },
-      { chromium: mp4Aac, webkit: mp4Aac, firefox: mp4Aac },
+      { chromium: mp4Aac, webkit: mp4Aac, firefox: mp4Aac, mp4Only: mp4Aac },
     ],
     [
       'Ogg Vorbis',
       { container: 'ogg', codec: 'vorbis' },
       {
         chromium: wrapped('audio/webm;codecs="vorbis"', 'audio/ogg', 'webm'),
-        webkit: null,
+        webkit: wrapped('audio/webm;codecs="vorbis"', 'audio/ogg', 'webm'),
         firefox: wrapped('audio/webm;codecs="vorbis"', 'audio/ogg', 'webm'),
+        mp4Only: null,
       },
     ],
     [
       'Ogg Opus',
       { container: 'ogg', codec: 'opus' },
-      { chromium: webmOpus, webkit: webmOpus, firefox: webmOpus },
+      {
+        chromium: webmOpus,
+        webkit: webmOpus,
+        firefox: webmOpus,
+        mp4Only: null,
+      },
     ],
     [
       'Ogg FLAC',
       { container: 'ogg', codec: 'flac' },
-      { chromium: oggFlac, webkit: oggFlac, firefox: oggFlac },
+      { chromium: oggFlac, webkit: oggFlac, firefox: oggFlac, mp4Only: oggFlac },
     ],
     [
       'WebM Opus',
@@ -93,6 +104,7 @@ describe('chooseFeedPlan', () => {
         chromium: asItComes('audio/webm; codecs="opus"'),
         webkit: asItComes('audio/webm; codecs="opus"'),
         firefox: asItComes('audio/webm; codecs="opus"'),
+        mp4Only: null,
       },
     ],
     [
@@ -100,8 +112,9 @@ describe('chooseFeedPlan', () => {
       { container: 'webm', codec: 'vorbis' },
       {
         chromium: asItComes('audio/webm; codecs="vorbis"'),
-        webkit: null,
+        webkit: asItComes('audio/webm; codecs="vorbis"'),
         firefox: asItComes('audio/webm; codecs="vorbis"'),
+        mp4Only: null,
       },
     ],
   ])('%s', (_, format, expected) => {
