@@ -1,8 +1,8 @@
 // Every stream format against a real Icecast fed by ffmpeg, in Chromium: it plays at the first way tried, with the
 // SourceBuffer type expected and no refused append, and its title shows.
-import { expect, test, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { ensureStreamServerTools } from './icecast/icecastServer.ts';
-import { formatCases } from './formats/formatCases.ts';
+import { expectCasePlays, formatCases } from './formats/formatCases.ts';
 import { startFormatServer, type FormatServer } from './formats/formatServer.ts';
 import { pageDriver, type HarnessDriver } from './formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from './formats/playerHarness.ts';
@@ -32,18 +32,6 @@ test.afterAll(async () => {
 
 for (const format of formatCases) {
   test(`${format.name}: plays through ${format.sourceBuffer.chromium ?? 'the audio element'}`, async () => {
-    const played = await driver.call('play', format.url(server!), 15_000);
-    const log = played.logs.join('\n');
-    expect(played.ms, log).not.toBeNull();
-    expect(played, log).toMatchObject({
-      way: format.sourceBuffer.chromium ? 'mediaSource' : 'audioElement',
-      sourceBufferTypes: format.sourceBuffer.chromium ? [format.sourceBuffer.chromium] : [],
-      appendErrors: 0,
-      failedAttempts: 0,
-      icy: format.icy,
-    });
-    if (format.logLine) expect(log).toMatch(format.logLine);
-    if (format.title) expect(await driver.call('title', 15_000)).toBe(format.title);
-    await driver.call('pause');
+    await expectCasePlays(driver, format, server!, 'chromium');
   });
 }

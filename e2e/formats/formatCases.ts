@@ -1,5 +1,7 @@
 // The browser tests' table: each stream, where it is played from, and what each engine does with it.
+import { expect } from '@playwright/test';
 import type { FormatServer } from './formatServer.ts';
+import type { HarnessDriver } from './harnessDriver.ts';
 import { formatStreams, type FormatStream } from './formatStreams.ts';
 
 export type Engine = 'chromium' | 'webkit';
@@ -62,3 +64,26 @@ export const formatCases: readonly FormatCase[] = [
     title: null,
   },
 ];
+
+/** Plays the case on the harness page and checks what the player did, as one engine should. */
+export async function expectCasePlays(
+  driver: HarnessDriver,
+  format: FormatCase,
+  server: FormatServer,
+  engine: Engine,
+): Promise<void> {
+  const sourceBuffer = format.sourceBuffer[engine];
+  const played = await driver.call('play', format.url(server), 15_000);
+  const log = played.logs.join('\n');
+  expect(played.ms, log).not.toBeNull();
+  expect(played, log).toMatchObject({
+    way: sourceBuffer ? 'mediaSource' : 'audioElement',
+    sourceBufferTypes: sourceBuffer ? [sourceBuffer] : [],
+    appendErrors: 0,
+    failedAttempts: 0,
+    icy: format.icy,
+  });
+  if (format.logLine) expect(log).toMatch(format.logLine);
+  if (format.title) expect(await driver.call('title', 15_000)).toBe(format.title);
+  await driver.call('pause');
+}

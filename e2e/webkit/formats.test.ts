@@ -1,11 +1,11 @@
 // Every stream format against a real Icecast fed by ffmpeg, in WebKitGTK: it plays at the first way tried, with the
 // SourceBuffer type expected and no refused append, and its title shows.
 import { ensureStreamServerTools } from '../icecast/icecastServer.ts';
-import { formatCases } from '../formats/formatCases.ts';
+import { expectCasePlays, formatCases } from '../formats/formatCases.ts';
 import { startFormatServer, type FormatServer } from '../formats/formatServer.ts';
 import { sessionDriver, type HarnessDriver } from '../formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from '../formats/playerHarness.ts';
-import { expect, test } from './fixture';
+import { test } from './fixture';
 
 // A loopback address of these tests' own: the format server holds ports 9100 and 9101 there.
 const formatHost = '127.0.0.12';
@@ -35,18 +35,6 @@ test.beforeEach(async ({ session }) => {
 
 for (const format of formatCases) {
   test(`${format.name}: plays through ${format.sourceBuffer.webkit ?? 'the audio element'}`, async () => {
-    const played = await driver.call('play', format.url(server!), 15_000);
-    const log = played.logs.join('\n');
-    expect(played.ms, log).not.toBeNull();
-    expect(played, log).toMatchObject({
-      way: format.sourceBuffer.webkit ? 'mediaSource' : 'audioElement',
-      sourceBufferTypes: format.sourceBuffer.webkit ? [format.sourceBuffer.webkit] : [],
-      appendErrors: 0,
-      failedAttempts: 0,
-      icy: format.icy,
-    });
-    if (format.logLine) expect(log).toMatch(format.logLine);
-    if (format.title) expect(await driver.call('title', 15_000)).toBe(format.title);
-    await driver.call('pause');
+    await expectCasePlays(driver, format, server!, 'webkit');
   });
 }
