@@ -122,12 +122,18 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
     const mediaSource = middle(results.map(({ bareMediaSource }) => bareMediaSource));
     const faster =
       Number.isNaN(mediaSource) || audio <= mediaSource ? 'bare <audio>' : 'bare MediaSource page';
-    report(`press to sound, ${stream.name}, ${engine}, first visit, median of ${rounds}`, {
-      value: middle(results.map(({ player }) => player)),
-      baseline: Number.isNaN(mediaSource) ? audio : Math.min(audio, mediaSource),
-      baselineName: faster,
-      unit: 'ms',
-    });
+    const baseline = Number.isNaN(mediaSource) ? audio : Math.min(audio, mediaSource);
+    for (const [visit, times] of [
+      ['first visit', results.map(({ player }) => player)],
+      ['second visit', results.map(({ secondVisit }) => secondVisit)],
+    ] as const) {
+      report(`press to sound, ${stream.name}, ${engine}, ${visit}, median of ${rounds}`, {
+        value: middle(times),
+        baseline,
+        baselineName: faster,
+        unit: 'ms',
+      });
+    }
   }
   const attempts = measured.length * rounds;
   report(`failed ways, ${engine}, first visits to ${attempts} streams`, {
@@ -144,6 +150,7 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
   });
 
   const mp3 = formatStreams.find((stream) => stream.name === 'MP3 128k')!;
+  await measureClosedServer(engine, visits, server.closed(mp3), harnessUrl);
   const withIcy: (number | null)[] = [];
   const withoutIcy: (number | null)[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -174,6 +181,32 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
     baselineName: 'the same stream with ICY',
     unit: 'ms',
   });
+}
+
+// A server that sends no CORS headers: nothing tells a first visit that only the audio element plays it.
+async function measureClosedServer(engine: Engine, visits: Visits, url: string, harnessUrl: string) {
+  const failed = { first: 0, second: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const { driver, close } = await visits.fresh();
+    try {
+      for (const visit of ['first', 'second'] as const) {
+        await driver.goto(harnessUrl);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        failed[visit] += (await driver.call('play', url, timeoutMs)).failedAttempts;
+        await driver.call('pause');
+      }
+    } finally {
+      await close();
+    }
+  }
+  for (const visit of ['first', 'second'] as const) {
+    report(`failed ways, ${engine}, ${visit} visits to a server without CORS headers, ${rounds} visits`, {
+      value: failed[visit],
+      baseline: 0,
+      baselineName: 'target',
+      unit: '',
+    });
+  }
 }
 
 const missingTools = ensureStreamServerTools();

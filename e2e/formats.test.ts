@@ -2,7 +2,7 @@
 // SourceBuffer type expected and no refused append, and its title shows.
 import { test, type Page } from '@playwright/test';
 import { ensureStreamServerTools } from './icecast/icecastServer.ts';
-import { expectCasePlays, formatCases } from './formats/formatCases.ts';
+import { expectCasePlays, expectSecondVisitWithoutFailedWays, formatCases } from './formats/formatCases.ts';
 import { startFormatServer, type FormatServer } from './formats/formatServer.ts';
 import { pageDriver, type HarnessDriver } from './formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from './formats/playerHarness.ts';
@@ -35,3 +35,7 @@ for (const format of formatCases) {
     await expectCasePlays(driver, format, server!, 'chromium');
   });
 }
+
+test('a second visit to a server that sends no CORS headers goes straight to the audio element', async () => {
+  await expectSecondVisitWithoutFailedWays(driver, harness!.url, server!);
+});

@@ -65,6 +65,25 @@ export const formatCases: readonly FormatCase[] = [
   },
 ];
 
+/**
+ * A server that sends no CORS headers: a first visit finds out by trying the fetch ways (nothing tells it
+ * beforehand); the next visit goes straight to the audio element.
+ */
+export async function expectSecondVisitWithoutFailedWays(
+  driver: HarnessDriver,
+  harnessUrl: string,
+  server: FormatServer,
+): Promise<void> {
+  const url = server.closed(stream('MP3 128k'));
+  const first = await driver.call('play', url, 15_000);
+  expect(first, first.logs.join('\n')).toMatchObject({ way: 'audioElement', failedAttempts: 2 });
+  await driver.call('pause');
+  await driver.goto(harnessUrl);
+  const second = await driver.call('play', url, 15_000);
+  expect(second, second.logs.join('\n')).toMatchObject({ way: 'audioElement', failedAttempts: 0 });
+  await driver.call('pause');
+}
+
 /** Plays the case on the harness page and checks what the player did, as one engine should. */
 export async function expectCasePlays(
   driver: HarnessDriver,

@@ -5,12 +5,15 @@ import { startStationRelay } from './stationRelay.ts';
 
 const icecastPort = 9100;
 const relayPort = 9101;
+const closedRelayPort = 9102;
 
 export interface FormatServer {
   /** The stream of a format, straight from Icecast (which answers no preflight). */
   url(stream: FormatStream): string;
   /** The stream through the front server: with ICY passed on, or from a server that sends none. */
   relayed(stream: FormatStream, icy: boolean): string;
+  /** The stream from a server that sends no CORS headers: only a plain audio element may play it. */
+  closed(stream: FormatStream): string;
   stop(): Promise<void>;
 }
 
@@ -32,12 +35,14 @@ export async function startFormatServer(host: string, streams = formatStreams): 
     for (const { mount, title } of streams) {
       if (title?.via === 'server') await setIcecastTitle(icecastUrl, mount, title.text);
     }
-    const relay = await startStationRelay(host, relayPort, icecastUrl);
+    const relay = await startStationRelay(host, relayPort, icecastUrl, { cors: true });
+    const closedRelay = await startStationRelay(host, closedRelayPort, icecastUrl, { cors: false });
     return {
       url: ({ mount }) => `${icecastUrl}${mount}`,
       relayed: ({ mount }, icy) => relay.url(mount, icy),
+      closed: ({ mount }) => closedRelay.url(mount, false),
       async stop() {
-        await relay.close();
+        await Promise.all([relay.close(), closedRelay.close()]);
         await icecast.stop();
       },
     };

@@ -1,9 +1,10 @@
 // A station's front server before its Icecast, as well-kept stations run one: it answers CORS preflights, so a
 // page may ask for in-band titles. `/icy/<mount>` passes ICY on; `/plain/<mount>` is a server that sends no ICY.
+// Without `cors` it is a server that lets no page read its streams.
 import { request, createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const cors = {
+const corsHeaders = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'Icy-MetaData',
   'access-control-expose-headers': 'icy-metaint, icy-name',
@@ -15,7 +16,13 @@ export interface StationRelay {
   close(): Promise<void>;
 }
 
-export async function startStationRelay(host: string, port: number, upstream: string): Promise<StationRelay> {
+export async function startStationRelay(
+  host: string,
+  port: number,
+  upstream: string,
+  options: { cors: boolean },
+): Promise<StationRelay> {
+  const cors = options.cors ? corsHeaders : {};
   const relay = (incoming: IncomingMessage, answer: ServerResponse) => {
     if (incoming.method === 'OPTIONS') return answer.writeHead(204, cors).end();
     const [, way, ...rest] = (incoming.url ?? '/').split('/');

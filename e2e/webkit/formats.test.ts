@@ -1,7 +1,7 @@
 // Every stream format against a real Icecast fed by ffmpeg, in WebKitGTK: it plays at the first way tried, with the
 // SourceBuffer type expected and no refused append, and its title shows.
 import { ensureStreamServerTools } from '../icecast/icecastServer.ts';
-import { expectCasePlays, formatCases } from '../formats/formatCases.ts';
+import { expectCasePlays, expectSecondVisitWithoutFailedWays, formatCases } from '../formats/formatCases.ts';
 import { startFormatServer, type FormatServer } from '../formats/formatServer.ts';
 import { sessionDriver, type HarnessDriver } from '../formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from '../formats/playerHarness.ts';
@@ -38,3 +38,7 @@ for (const format of formatCases) {
     await expectCasePlays(driver, format, server!, 'webkit');
   });
 }
+
+test('a second visit to a server that sends no CORS headers goes straight to the audio element', async () => {
+  await expectSecondVisitWithoutFailedWays(driver, harness!.url, server!);
+});

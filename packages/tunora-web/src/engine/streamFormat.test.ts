@@ -44,6 +44,20 @@ describe('sniffStreamFormat', () => {
     },
   );
 
+  // Compressed audio holds stray sync words: a listener joins anywhere, and the format must come out right.
+  it.each<[Encoding, string]>([
+    ['AAC-LC ADTS', 'aac'],
+    ['MP3 VBR 48 kHz', 'mpeg'],
+  ])('%s joined at any of many points is told as %s', (encoding, codec) => {
+    const bytes = encodedTone(encoding, 10);
+    const told = new Set<string>();
+    for (let at = 0; at < 30_000; at += 3) {
+      const found = sniffStreamFormat(bytes.subarray(at));
+      told.add(typeof found === 'object' && found ? found.codec : String(found));
+    }
+    expect([...told]).toEqual([codec]);
+  });
+
   it.each([
     ['an HTML error page', new TextEncoder().encode('<!doctype html><title>502</title>'.repeat(600))],
     // A sync word alone, as noise has by chance, with no frame after it where its header says.

@@ -79,23 +79,42 @@ const mpegSampleRates = {
   0: [11_025, 12_000, 8_000],
 };
 
-// Raw frames: MP3 or ADTS AAC. A frame counts once the next one starts where its header says it ends, so a
-// stray sync word in other data is not taken for one.
+/** Frames that must follow one another, alike, before a stream counts as made of them. */
+const framesInARow = 3;
+
+interface FrameHeader {
+  codec: StreamCodec;
+  length: number;
+  /** The header's fields that stay the same from frame to frame of one stream (not the bit rate of VBR). */
+  kind: number;
+}
+
+// Raw frames: MP3 or ADTS AAC. Compressed data holds stray sync words often enough that one frame whose next
+// starts where it ends is no proof; a few alike in a row are.
 function framesFormat(bytes: Uint8Array): { format: StreamFormat; at: number } | null {
   const end = Math.min(bytes.length, sniffLimitBytes);
-  for (let at = 0; at + 4 <= end; at++) {
-    if (bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) continue;
-    const frame = mpegFrameLength(bytes, at) ?? adtsFrameLength(bytes, at);
-    if (frame === null) continue;
-    const next = at + frame.length;
-    if (next + 2 > bytes.length) return null;
-    if (bytes[next] === 0xff && (bytes[next + 1]! & 0xe0) === 0xe0)
-      return { format: { container: 'frames', codec: frame.codec }, at };
+  for (let at = 0; at < end; at++) {
+    const first = frameAt(bytes, at);
+    if (!first) continue;
+    let next = at;
+    let run = 0;
+    for (; run < framesInARow; run++) {
+      if (next + 6 > bytes.length) return null;
+      const frame = frameAt(bytes, next);
+      if (!frame || frame.kind !== first.kind) break;
+      next += frame.length;
+    }
+    if (run === framesInARow) return { format: { container: 'frames', codec: first.codec }, at };
   }
   return null;
 }
 
-function mpegFrameLength(bytes: Uint8Array, at: number): { codec: StreamCodec; length: number } | null {
+function frameAt(bytes: Uint8Array, at: number): FrameHeader | null {
+  if (at + 6 > bytes.length || bytes[at] !== 0xff || (bytes[at + 1]! & 0xe0) !== 0xe0) return null;
+  return mpegFrame(bytes, at) ?? adtsFrame(bytes, at);
+}
+
+function mpegFrame(bytes: Uint8Array, at: number): FrameHeader | null {
   const b1 = bytes[at + 1]!;
   const b2 = bytes[at + 2]!;
   const version = (b1 >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
@@ -108,13 +127,17 @@ function mpegFrameLength(bytes: Uint8Array, at: number): { codec: StreamCodec; l
   const sampleRate = mpegSampleRates[version as 0 | 2 | 3][rateIndex]!;
   const padding = (b2 >> 1) & 1;
   const length = Math.floor(((version === 3 ? 144 : 72) * kbps * 1000) / sampleRate) + padding;
-  return { codec: 'mpeg', length };
+  return { codec: 'mpeg', length, kind: ((b1 & 0xfe) << 8) | (b2 & 0x0c) };
 }
 
-function adtsFrameLength(bytes: Uint8Array, at: number): { codec: StreamCodec; length: number } | null {
-  // 12 sync bits, then layer bits that are 0 in ADTS
-  if ((bytes[at + 1]! & 0xf6) !== 0xf0 || at + 6 > bytes.length) return null;
-  if (((bytes[at + 2]! >> 2) & 0x0f) > 12) return null; // sampling frequency index
+function adtsFrame(bytes: Uint8Array, at: number): FrameHeader | null {
+  const b1 = bytes[at + 1]!;
+  const b2 = bytes[at + 2]!;
+  // 12 sync bits, then layer bits that are 0 in ADTS; a sampling frequency index of at most 12.
+  if ((b1 & 0xf6) !== 0xf0 || ((b2 >> 2) & 0x0f) > 12) return null;
   const length = ((bytes[at + 3]! & 0x03) << 11) | (bytes[at + 4]! << 3) | (bytes[at + 5]! >> 5);
-  return length > 7 ? { codec: 'aac', length } : null;
+  // Profile, sampling frequency and channels stay; the private bit may not.
+  return length > 7
+    ? { codec: 'aac', length, kind: (b1 << 16) | ((b2 & 0xfd) << 8) | (bytes[at + 3]! & 0xc0) }
+    : null;
 }
