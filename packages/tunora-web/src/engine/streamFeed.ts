@@ -115,7 +115,10 @@ export class StreamFeed {
     ]);
     if (signal.aborted) return;
     const sourceBuffer = mediaSource.addSourceBuffer(plan.type);
-    sourceBuffer.mode = 'sequence';
+    // Audio of a stream joined mid-way plays from the buffer's start, whatever its timestamps (WebM's run from the
+    // server's start). Raw frames have none and are in this mode already: setting it again delayed WebKit's first
+    // sound by about 130 ms on a bare page.
+    if (sourceBuffer.mode !== 'sequence') sourceBuffer.mode = 'sequence';
     const buffer = new LiveBuffer(sourceBuffer, audio, fail, signal);
     const feed = wrap
       ? (bytes: Uint8Array) => wrap(bytes).forEach((segment) => buffer.append(segment))
