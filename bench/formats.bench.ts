@@ -154,25 +154,20 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
   const withIcy: (number | null)[] = [];
   const withoutIcy: (number | null)[] = [];
   for (let round = 0; round < rounds; round++) {
-    const { driver, close } = await visits.fresh();
-    try {
-      await driver.goto(harnessUrl);
-      await new Promise((resolve) => setTimeout(resolve, 1_500));
-      // Both in one page: the preflight answer for the front server is known from the first.
-      for (const [icy, times] of round % 2
-        ? ([
-            [true, withIcy],
-            [false, withoutIcy],
-          ] as const)
-        : ([
-            [false, withoutIcy],
-            [true, withIcy],
-          ] as const)) {
+    // Each the first press in a fresh browser, as the first visits above.
+    for (const [icy, times] of [
+      [false, withoutIcy],
+      [true, withIcy],
+    ] as const) {
+      const { driver, close } = await visits.fresh();
+      try {
+        await driver.goto(harnessUrl);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
         times.push((await driver.call('play', server.relayed(mp3, icy), timeoutMs)).ms);
         await driver.call('pause');
+      } finally {
+        await close();
       }
-    } finally {
-      await close();
     }
   }
   report(`press to sound, MP3 128k from a server that sends no ICY, ${engine}, median of ${rounds}`, {
