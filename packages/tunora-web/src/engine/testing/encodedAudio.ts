@@ -59,5 +59,12 @@ const toneInput = (seconds: number) => [
 
 function runFfmpeg(args: readonly string[]): Uint8Array {
   const all = ['-hide_banner', '-loglevel', 'error', '-nostdin', ...args, '-'];
-  return new Uint8Array(execFileSync('ffmpeg', all, { maxBuffer: 16 << 20 }));
+  try {
+    return new Uint8Array(execFileSync('ffmpeg', all, { maxBuffer: 16 << 20 }));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    throw new Error('These tests encode their streams with ffmpeg: install it (tools/test-deps.sh does)', {
+      cause: error,
+    });
+  }
 }
