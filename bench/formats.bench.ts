@@ -91,6 +91,8 @@ async function measureRound(
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     const second = await driver.call('play', url, timeoutMs);
     await driver.call('pause');
+    for (const { failedAttempts, logs } of [first, second])
+      if (failedAttempts > 0) console.log(`  ${stream.name}: ${logs.join('; ')}`);
     return {
       player: first.ms,
       failed: first.failedAttempts,
