@@ -17,6 +17,8 @@ const host = process.env.BENCH_FORMATS_HOST ?? '127.0.0.13';
 const rounds = Number(process.env.BENCH_FORMAT_ROUNDS ?? 3);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const timeoutMs = 15_000;
+/** `Chromium` or `WebKitGTK` to measure one engine alone, while exploring. */
+const onlyEngine = process.env.BENCH_FORMAT_ENGINE;
 // The bad-input mount plays wrapped by design: no bare page plays it as declared.
 const measured = formatStreams.filter((stream) => stream.name !== 'AAC declared as MP3');
 
@@ -213,10 +215,13 @@ else {
   try {
     // A source that has just started has not filled the server's burst yet, which flatters a plain element.
     await new Promise((resolve) => setTimeout(resolve, 6_000));
-    for (const [engine, open] of [
+    const engines = [
       ['Chromium', chromiumVisits],
       ['WebKitGTK', webKitVisits],
-    ] as const) {
+    ] as const;
+    for (const [engine, open] of engines.filter(
+      ([name]) => onlyEngine === undefined || name === onlyEngine,
+    )) {
       const visits = await open();
       try {
         await measureEngine(engine, visits, server, harness.url);
