@@ -2,27 +2,30 @@
 import { writeFile } from 'node:fs/promises';
 import { test as base, type TestInfo } from '@playwright/test';
 import { appPort, host } from './testAddress';
-import { miniBrowserPath, startWebKitDriver } from './webKitDriver';
+import { miniBrowserPath, startWebKitDriver, type WebKitDriver } from './webKitDriver';
 import { Session } from './webDriver';
 
 /** A phone-sized window. */
 const windowSize = { width: 412, height: 839 };
 
-export const test = base.extend<{ session: Session }, { webKitDriverPort: number; webKitDriverUrl: string }>({
+export const test = base.extend<
+  { session: Session },
+  { webKitDriverPort: number; webKitDriver: WebKitDriver }
+>({
   webKitDriverPort: [appPort + 1, { scope: 'worker', option: true }],
 
-  webKitDriverUrl: [
+  webKitDriver: [
     async ({ webKitDriverPort }, provide) => {
       const driver = await startWebKitDriver(host, webKitDriverPort);
-      await provide(driver.url);
+      await provide(driver);
       await driver.stop();
     },
     { scope: 'worker', timeout: 30_000 },
   ],
 
   // Playwright's own userAgent option picks the agent the browser reports; unset, MiniBrowser's own.
-  session: async ({ webKitDriverUrl, userAgent }, provide, testInfo) => {
-    const session = await Session.start(webKitDriverUrl, {
+  session: async ({ webKitDriver, userAgent }, provide, testInfo) => {
+    const session = await Session.start(webKitDriver, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: miniBrowserPath(),
@@ -31,10 +34,13 @@ export const test = base.extend<{ session: Session }, { webKitDriverPort: number
     });
     await session.setWindowSize(windowSize.width, windowSize.height);
     await provide(session);
-    if (testInfo.status !== testInfo.expectedStatus) {
-      await keepScreenshot(session, testInfo, 'screen at failure');
+    try {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await keepScreenshot(session, testInfo, 'screen at failure');
+      }
+    } finally {
+      await session.end();
     }
-    await session.end();
   },
 });
 
