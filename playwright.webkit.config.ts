@@ -7,6 +7,8 @@ export default defineConfig({
   outputDir: 'test-results/webkit',
   timeout: 60_000,
   workers: 1,
+  // A test fails only for a fault, and a failed one fails the run: none is run again to hide it.
+  retries: 0,
   reporter: [['list']],
   use: { baseURL: `http://${host}:${appPort}` },
   webServer: {

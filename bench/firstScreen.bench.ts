@@ -166,21 +166,43 @@ createRoot(document.getElementById('root')).render(createElement('p', null, 'Zel
 }
 
 // The page as built against the same page with its module script at the browser's default priority, opened in turns.
+// A failed open is told and left out; the figures come from the opens that worked.
 async function phoneOpens(appUrl: string): Promise<{ built: PhoneLoad[]; atDefault: PhoneLoad[] }> {
   const built = await priorityProxy(appUrl, 'as built');
   const atDefault = await priorityProxy(appUrl, 'default');
   const browser = await chromium.launch({ executablePath: chromiumPath });
   const loads = { built: [] as PhoneLoad[], atDefault: [] as PhoneLoad[] };
+  const open = async (url: string, into: PhoneLoad[]) => {
+    try {
+      into.push(await openOnPhone(browser, url, 'Zelvoradio'));
+    } catch (error) {
+      failed(`phone open of ${url}`, error);
+    }
+  };
   try {
     for (let run = 0; run < phoneRuns; run++) {
-      loads.built.push(await openOnPhone(browser, built.url, 'Zelvoradio'));
-      loads.atDefault.push(await openOnPhone(browser, atDefault.url, 'Zelvoradio'));
+      await open(built.url, loads.built);
+      await open(atDefault.url, loads.atDefault);
     }
     return loads;
   } finally {
     await browser.close();
     built.close();
     atDefault.close();
+  }
+}
+
+// A figure that cannot be measured is told, and the bench goes on to the others; the run fails at the end.
+function failed(what: string, error: unknown): void {
+  console.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}
+
+async function measuring(what: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    failed(what, error);
   }
 }
 
@@ -194,42 +216,50 @@ await mkdir(join(repo, 'node_modules/.cache'), { recursive: true });
 const app = await startApp({ demoStations: false });
 const bare = await serveBarePage();
 try {
-  const sizes = await appScriptSizes();
-  const bareReact = (await bareReactScriptBytes()) / 1024;
-  const inKiB = { baseline: bareReact, baselineName: 'bare React page', unit: 'KiB' };
-  report('initial script (gzip)', { ...inKiB, value: sizes.initial / 1024 });
-  report('script fetched while idle after the first paint (gzip)', { ...inKiB, value: sizes.later / 1024 });
-  const appFigures = await lighthouseMedians(app.url);
-  const bareFigures = await lighthouseMedians(bare.url);
-  const against = `bare page, median of ${runs}`;
-  for (const [name, score] of Object.entries(appFigures.scores)) {
-    report(`Lighthouse ${name}`, {
-      value: score,
-      baseline: bareFigures.scores[name]!,
-      baselineName: against,
-      unit: '',
-    });
-  }
-  for (const name of Object.keys(metricAudits)) {
-    const layoutShift = name === 'cumulative layout shift';
-    report(`Lighthouse ${name}`, {
-      value: appFigures.metrics[name]!,
-      baseline: bareFigures.metrics[name]!,
-      baselineName: against,
-      unit: layoutShift ? '' : 'ms',
-    });
-  }
-  const { built, atDefault } = await phoneOpens(app.url);
-  const { latencyMs, downBitsPerSecond, cpuSlowdown } = phoneProfile;
-  const profile = `${latencyMs} ms round trip, ${downBitsPerSecond / 1e6} Mbit/s, ${cpuSlowdown}x CPU`;
-  for (const [name, key] of Object.entries(phoneFigures)) {
-    report(`phone (${profile}): ${name}`, {
-      value: median(built.map((load) => load[key])),
-      baseline: median(atDefault.map((load) => load[key])),
-      baselineName: `module script at default priority, median of ${phoneRuns}`,
-      unit: 'ms',
-    });
-  }
+  await measuring('script sizes', async () => {
+    const sizes = await appScriptSizes();
+    const bareReact = (await bareReactScriptBytes()) / 1024;
+    const inKiB = { baseline: bareReact, baselineName: 'bare React page', unit: 'KiB' };
+    report('initial script (gzip)', { ...inKiB, value: sizes.initial / 1024 });
+    report('script fetched while idle after the first paint (gzip)', { ...inKiB, value: sizes.later / 1024 });
+  });
+  await measuring('Lighthouse', async () => {
+    const appFigures = await lighthouseMedians(app.url);
+    const bareFigures = await lighthouseMedians(bare.url);
+    const against = `bare page, median of ${runs}`;
+    for (const [name, score] of Object.entries(appFigures.scores)) {
+      report(`Lighthouse ${name}`, {
+        value: score,
+        baseline: bareFigures.scores[name]!,
+        baselineName: against,
+        unit: '',
+      });
+    }
+    for (const name of Object.keys(metricAudits)) {
+      const layoutShift = name === 'cumulative layout shift';
+      report(`Lighthouse ${name}`, {
+        value: appFigures.metrics[name]!,
+        baseline: bareFigures.metrics[name]!,
+        baselineName: against,
+        unit: layoutShift ? '' : 'ms',
+      });
+    }
+  });
+  await measuring('phone opens', async () => {
+    const { built, atDefault } = await phoneOpens(app.url);
+    if (built.length === 0 || atDefault.length === 0)
+      throw new Error('no open of one of the two pages worked');
+    const { latencyMs, downBitsPerSecond, cpuSlowdown } = phoneProfile;
+    const profile = `${latencyMs} ms round trip, ${downBitsPerSecond / 1e6} Mbit/s, ${cpuSlowdown}x CPU`;
+    for (const [name, key] of Object.entries(phoneFigures)) {
+      report(`phone (${profile}): ${name}`, {
+        value: median(built.map((load) => load[key])),
+        baseline: median(atDefault.map((load) => load[key])),
+        baselineName: `module script at default priority, median of ${atDefault.length}`,
+        unit: 'ms',
+      });
+    }
+  });
 } finally {
   bare.close();
   app.stop();

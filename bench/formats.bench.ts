@@ -48,7 +48,7 @@ async function webKitVisits(): Promise<Visits> {
   const driver = await startWebKitDriver(host, await freePort(host));
   return {
     async fresh() {
-      const session = await Session.start(driver.url, {
+      const session = await Session.start(driver, {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary: miniBrowserPath(),

@@ -20,23 +20,35 @@ export interface PhoneLoad {
 declare global {
   interface Window {
     pagerMovedAt?: number;
+    pagerMoved?: () => boolean;
   }
 }
 
-// Runs before the page's own scripts: notes when the pager first scrolls away from the page it opened on.
+// Runs before the page's own scripts: notes when the pager first stands away from the page it opened on. A scroll
+// event tells it at once; the position is read every frame too, as a pager may move without one (built anew, say,
+// already standing on the tapped page).
 function watchPager() {
-  document.addEventListener(
-    'scroll',
-    (event) => {
-      const scroller = event.target;
-      if (window.pagerMovedAt !== undefined || !(scroller instanceof HTMLElement)) return;
-      if (scroller.querySelector(':scope > [data-page-index]') === null) return;
-      // The page drawn at build time opens the pager on the second page; any scroll to before it is a move (a tap
-      // made before the pager has come alive makes it jump there as soon as it has).
-      if (scroller.scrollLeft < scroller.clientWidth - 0.5) window.pagerMovedAt = performance.now();
-    },
-    { capture: true, passive: true },
-  );
+  const pager = () => document.querySelector('[data-page-index]')?.parentElement ?? null;
+  // The page drawn at build time opens the pager on the second page; standing before it is a move (a tap made before
+  // the pager has come alive makes it jump there as soon as it has). Before any frame has laid it out on that page,
+  // a position of 0 tells nothing.
+  let seenOnOpeningPage = false;
+  const note = (scroller: Element | null, scrolled: boolean) => {
+    if (window.pagerMovedAt !== undefined) return true;
+    if (!(scroller instanceof HTMLElement) || scroller.querySelector(':scope > [data-page-index]') === null)
+      return false;
+    const width = scroller.clientWidth;
+    if (width > 0 && scroller.scrollLeft >= width - 0.5) seenOnOpeningPage = true;
+    else if (width > 0 && (scrolled || seenOnOpeningPage)) window.pagerMovedAt = performance.now();
+    return window.pagerMovedAt !== undefined;
+  };
+  window.pagerMoved = () => note(pager(), false);
+  const onScroll = (event: Event) => void note(event.target as Element, true);
+  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  const everyFrame = () => {
+    if (!window.pagerMoved!()) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 /**
@@ -52,7 +64,8 @@ export async function openOnPhone(browser: Browser, url: string, station: string
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchPager);
+    // Sent as text, with a stand-in for the name helper the TypeScript loader may have put into it.
+    await page.addInitScript({ content: `var __name = (f) => f; (${watchPager.toString()})();` });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
@@ -70,7 +83,7 @@ export async function openOnPhone(browser: Browser, url: string, station: string
     if (box === null) throw new Error(`No "${station}" button on ${url}`);
     const deadline = Date.now() + 30_000;
     // A tap before the bar has come alive does nothing; the listener taps again.
-    while ((await page.evaluate(() => window.pagerMovedAt)) === undefined) {
+    while (!(await page.evaluate(() => window.pagerMoved?.() ?? false))) {
       if (Date.now() > deadline) {
         const state = await page.evaluate(() => {
           const scroller = document.querySelector('[data-page-index]')?.parentElement;

@@ -49,6 +49,7 @@ it('a tap and the page changes of the move it starts redraw neither the app bar 
   for (let frame = 0; frame < 60; frame++) act(() => void vi.advanceTimersToNextFrame());
   expect(selected()).toEqual(['Zelvoclub']);
   expect(vi.mocked(NavigatorAppBar).mock.calls.length).toBe(drawn.appBar);
-  // The pager draws itself again as its pages in view change, [1] to [1, 2] to [2], and for nothing else.
-  expect(vi.mocked(PageView).mock.calls.length).toBe(drawn.pager + 2);
+  // Nor the pager: as the pages in view change, [1] to [1, 2] to [2], only their slots draw themselves again.
+  expect(vi.mocked(PageView).mock.calls.length).toBe(drawn.pager);
+  expect(screen.getByText('Zelvoclub', { selector: '[data-page-index="2"] *' })).toBeTruthy();
 });

@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { test as base, type TestInfo } from '@playwright/test';
 import { appPort, host } from './testAddress';
-import { miniBrowserPath, startWebKitDriver } from './webKitDriver';
+import { miniBrowserPath, startWebKitDriver, type WebKitDriver } from './webKitDriver';
 import { Session } from './webDriver';
 
 /** A phone-sized window. */
@@ -10,25 +10,25 @@ const windowSize = { width: 412, height: 839 };
 
 export const test = base.extend<
   { session: Session; browserArgs: string[] },
-  { webKitDriverPort: number; webKitDriverUrl: string }
+  { webKitDriverPort: number; webKitDriver: WebKitDriver }
 >({
   /** MiniBrowser's own settings for the session. */
   browserArgs: [[], { option: true }],
 
   webKitDriverPort: [appPort + 1, { scope: 'worker', option: true }],
 
-  webKitDriverUrl: [
+  webKitDriver: [
     async ({ webKitDriverPort }, provide) => {
       const driver = await startWebKitDriver(host, webKitDriverPort);
-      await provide(driver.url);
+      await provide(driver);
       await driver.stop();
     },
     { scope: 'worker', timeout: 30_000 },
   ],
 
   // Playwright's own userAgent option picks the agent the browser reports; unset, MiniBrowser's own.
-  session: async ({ webKitDriverUrl, userAgent, browserArgs }, provide, testInfo) => {
-    const session = await Session.start(webKitDriverUrl, {
+  session: async ({ webKitDriver, userAgent, browserArgs }, provide, testInfo) => {
+    const session = await Session.start(webKitDriver, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: miniBrowserPath(),
@@ -37,10 +37,13 @@ export const test = base.extend<
     });
     await session.setWindowSize(windowSize.width, windowSize.height);
     await provide(session);
-    if (testInfo.status !== testInfo.expectedStatus) {
-      await keepScreenshot(session, testInfo, 'screen at failure');
+    try {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await keepScreenshot(session, testInfo, 'screen at failure');
+      }
+    } finally {
+      await session.end();
     }
-    await session.end();
   },
 });
 

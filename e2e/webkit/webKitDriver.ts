@@ -3,9 +3,20 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The driver answers its status within this long of being started, in ms. */
+const startTimeoutMs = 20_000;
+/** One status probe may take this long, in ms: a driver that accepts the connection but hangs is not ready. */
+const probeTimeoutMs = 1_000;
+/** A driver still running this long after being told to stop is killed, in ms. */
+const stopTimeoutMs = 5_000;
+
 export interface WebKitDriver {
   /** Address of the driver's WebDriver endpoint. */
   readonly url: string;
+  /** The process group of the virtual screen, the driver and its browsers. */
+  readonly processGroup: number;
+  /** How the driver ended ("exited with code 1: <its last words>"), or null while it runs. */
+  exited(): string | null;
   stop(): Promise<void>;
 }
 
@@ -19,7 +30,7 @@ export function miniBrowserPath(): string {
   return found;
 }
 
-/** Starts the driver under xvfb-run and resolves once it answers that it is ready. */
+/** Starts the driver under xvfb-run and resolves once it answers that it is ready; rejects, saying why, if not. */
 export async function startWebKitDriver(host: string, port: number): Promise<WebKitDriver> {
   const url = `http://${host}:${port}`;
   // A process group of its own, so stopping it takes the virtual screen and the browser along.
@@ -35,29 +46,51 @@ export async function startWebKitDriver(host: string, port: number): Promise<Web
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let output = '';
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  let ended = false;
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output = (output + chunk).slice(-2_000)));
+  let ending: string | null = null;
   const exited = new Promise<void>((resolve) => {
-    const end = () => {
-      ended = true;
+    child.once('exit', (code, signal) => {
+      ending = signal ? `was killed by ${signal}` : `exited with code ${code}`;
       resolve();
-    };
-    child.once('exit', end).once('error', end);
+    });
+    child.once('error', (error) => {
+      ending = `could not be run (${error.message})`;
+      resolve();
+    });
   });
+  const said = () => (output.trim() ? `: ${output.trim()}` : '');
   const stop = async () => {
-    if (!ended) process.kill(-child.pid!, 'SIGTERM');
-    await exited;
+    if (ending !== null) return;
+    process.kill(-child.pid!, 'SIGTERM');
+    const stopped = await Promise.race([
+      exited.then(() => true),
+      new Promise<false>((resolve) => setTimeout(resolve, stopTimeoutMs, false)),
+    ]);
+    if (!stopped) {
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    }
   };
+  const deadline = Date.now() + startTimeoutMs;
   while (!(await isReady(url))) {
-    if (ended) throw new Error(`WebKitWebDriver did not start: ${output.trim()}`);
+    if (ending !== null) throw new Error(`WebKitWebDriver ${ending} before it was ready${said()}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`WebKitWebDriver was not ready within ${startTimeoutMs} ms${said()}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, stop };
+  return {
+    url,
+    processGroup: child.pid!,
+    exited: () => (ending === null ? null : `${ending}${said()}`),
+    stop,
+  };
 }
 
 async function isReady(url: string): Promise<boolean> {
   try {
-    const response = await fetch(`${url}/status`);
+    const response = await fetch(`${url}/status`, { signal: AbortSignal.timeout(probeTimeoutMs) });
     return ((await response.json()) as { value: { ready: boolean } }).value.ready;
   } catch {
     return false;

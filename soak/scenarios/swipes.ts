@@ -27,23 +27,34 @@ export async function swipeWhilePlaying(
     let direction = 1;
     let missed = 0;
     let before: Memory | null = null;
-    for (let swipe = 1; swipe <= options.swipes; swipe++) {
-      if (swipe === warmUpSwipes + 1) {
-        before = await listener.memory();
-        await listener.restartProbe();
-      }
-      if (position + direction < 0 || position + direction > 2) direction = -direction;
+    let middle: Memory | null = null;
+    // The page the first reading was taken on: pages differ in nodes and listeners, so the last reading is taken there too.
+    let beforePage = position;
+    const swipeTo = async (target: number) => {
       const width = await page.evaluate(
         () => document.querySelector('[data-page-index]')!.parentElement!.clientWidth,
       );
       // A finger moving left brings the next page in.
-      await drag(page, -direction * width * 0.6, fling);
+      await drag(page, (position - target) * width * 0.6, fling);
       const landed = await settledPage(listener);
-      if (landed === position + direction) position = landed;
-      else {
-        missed++;
-        if (landed !== null) position = landed;
+      const moved = landed === target;
+      if (landed !== null) position = landed;
+      return moved;
+    };
+    const middleSwipe = warmUpSwipes + Math.floor((options.swipes - warmUpSwipes) / 2);
+    for (let swipe = 1; swipe <= options.swipes; swipe++) {
+      if (swipe === warmUpSwipes + 1) {
+        before = await listener.memory();
+        beforePage = position;
+        await listener.restartProbe();
       }
+      if (swipe === middleSwipe + 1) middle = await listener.memory();
+      if (position + direction < 0 || position + direction > 2) direction = -direction;
+      if (!(await swipeTo(position + direction))) missed++;
+    }
+    // A swipe that did not take shifts the round trips: back to the first reading's page, a page at a time.
+    for (let step = 0; step < 4 && position !== beforePage; step++) {
+      await swipeTo(position + Math.sign(beforePage - position));
     }
     const probe = await listener.probe();
     const after = await listener.memory();
@@ -52,9 +63,24 @@ export async function swipeWhilePlaying(
     figures.note(`${name}, longest silence`, probe.maxSilenceMs, 'ms');
     figures.add(`${name}, most pages mounted at once`, probe.maxMountedPages, '', '<=', 2);
     if (before) figures.addMemoryGrowth(name, before, after);
+    // Early growth is compiled code warming up; a leak grows in both halves.
+    if (middle)
+      figures.note(
+        `${name}, heap growth over the second half`,
+        (after.heapBytes - middle.heapBytes) / 2 ** 20,
+        'MiB',
+      );
     figures.note(`${name}, swipes that did not change the page`, missed, '');
     figures.add(`${name}, page errors`, (await listener.errors()).length, '', '=', 0);
-    figures.detail(name, { before, after, errors: await listener.errors(), worstFrame: probe.worstFrame });
+    figures.detail(name, {
+      before,
+      middle,
+      after,
+      beforePage,
+      afterPage: position,
+      errors: await listener.errors(),
+      worstFrame: probe.worstFrame,
+    });
   } finally {
     await listener.close();
   }

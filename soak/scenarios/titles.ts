@@ -19,36 +19,43 @@ export async function changeTitles(
   options: TitlesOptions,
 ): Promise<void> {
   const listener = await Listener.open(browser, options.appUrl);
-  // Each change the player takes fetches its own cover once.
-  const changes = () =>
+  // Each change names a cover of its own; the player fetches only those not superseded before their turn.
+  const changes = async () => (await listener.probe()).titleChanges;
+  const coversFetched = () =>
     listener.requests.filter((url) => url.includes('/covers/') && url.includes('change=')).length;
   try {
     await listener.press();
     if ((await listener.untilSound(20_000)) === null) throw new Error('no sound before the title changes');
-    await listener.until(async () => changes() >= baselineChanges, 30_000, 100);
+    await listener.until(async () => (await changes()) >= baselineChanges, 30_000, 100);
     const before = await listener.memory();
     await listener.restartProbe();
     const startedAt = performance.now();
+    const coversBefore = coversFetched();
     // A reading half-way too: early growth is the engine's compiled code warming up, a leak grows in both halves.
     await listener.until(
-      async () => changes() >= options.changes / 2 + baselineChanges,
+      async () => (await changes()) >= options.changes / 2 + baselineChanges,
       options.timeoutMs,
       250,
     );
     const firstHalf = await listener.probe();
     const middle = await listener.memory();
     await listener.restartProbe();
-    await listener.until(async () => changes() >= options.changes + baselineChanges, options.timeoutMs, 250);
+    await listener.until(
+      async () => (await changes()) >= options.changes + baselineChanges,
+      options.timeoutMs,
+      250,
+    );
     const seconds = (performance.now() - startedAt) / 1000;
-    const seen = changes() - baselineChanges;
+    const seen = (await changes()) - baselineChanges;
     // Readings of the same page: a cover on screen, the player still playing.
     const secondHalf = await listener.probe();
     const after = await listener.memory();
     const halves = [firstHalf, secondHalf];
     const most = (pick: (probe: ProbeReport) => number) => Math.max(...halves.map(pick));
     const name = `titles ${options.target}`;
-    figures.add(`${name}, title changes with a new cover`, seen, '', '>=', options.changes);
+    figures.add(`${name}, title changes, each naming a new cover`, seen, '', '>=', options.changes);
     figures.note(`${name}, changes a second`, seen / seconds, '');
+    figures.note(`${name}, covers fetched`, coversFetched() - coversBefore, '');
     figures.add(
       `${name}, most live image object URLs`,
       most((probe) => probe.maxLiveBlobUrls),

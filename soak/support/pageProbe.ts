@@ -12,6 +12,8 @@ export interface ProbeReport {
   maxMountedPages: number;
   longestTitle: number;
   unsafeTitles: string[];
+  /** Titles the player has put on the lock screen, each one that differs from the one before counted. */
+  titleChanges: number;
   /** The longest animation frame since the last restart, with the scripts that ran in it (where the browser tells). */
   worstFrame: { durationMs: number; scripts: string[] } | null;
 }
@@ -39,6 +41,7 @@ export function installProbe(): void {
   let hostileRan = 0;
   let maxLiveBlobUrls = 0;
   let longestTitle = 0;
+  let titleChanges = 0;
   let lastFrame = 0;
   let maxFrameGapMs = 0;
   let soundStops = 0;
@@ -110,6 +113,19 @@ export function installProbe(): void {
     if (unsafe.test(title) && unsafeTitles.size < 20) unsafeTitles.add(title.slice(0, 80));
   };
   setInterval(watch, 100);
+  // Counted where the player sets them: titles may come faster than any sampling.
+  const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+  let lastTitle: string | undefined;
+  if (metadata?.set) {
+    Object.defineProperty(MediaSession.prototype, 'metadata', {
+      ...metadata,
+      set(value: MediaMetadata | null) {
+        if (value && value.title !== lastTitle) titleChanges++;
+        lastTitle = value?.title;
+        metadata.set!.call(this, value);
+      },
+    });
+  }
   const frame = (time: number) => {
     if (lastFrame > 0) maxFrameGapMs = Math.max(maxFrameGapMs, time - lastFrame);
     lastFrame = time;
@@ -147,6 +163,7 @@ export function installProbe(): void {
       maxMountedPages,
       longestTitle,
       unsafeTitles: [...unsafeTitles],
+      titleChanges,
       worstFrame,
     }),
     restart() {

@@ -1,5 +1,13 @@
 // The navigator's bottom navigation bar: one item per page, the selection given by the state.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import {
+  cloneElement,
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { blueGrey900, fontFamily, grey500, white } from '../theme';
 import { Ripple } from '../widgets/Ripple';
 import '../widgets/buttonBase.css';
@@ -100,7 +108,9 @@ const BottomBarItem = memo(function BottomBarItem({
       style={itemColours[look]}
       onClick={() => onChoose(index)}
     >
-      {icon}
+      {/* A copy for each drawing: the page table's one element, drawn as it is, would keep the first drawing of the
+          bar linked to every later one, and so every one in memory. */}
+      {cloneElement(icon)}
       <span style={labelLooks[look]}>{label}</span>
       <Ripple />
     </button>

@@ -1,15 +1,18 @@
 // Horizontal pager on native scrolling with snapping; a page exists only while some part of it is in view.
 import {
   memo,
+  useCallback,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
   type JSX,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { guardEdgeSwipes } from './edgeSwipeGuard';
+import { MountedPages } from './mountedPages';
 import type { PageController } from './pageController';
 import { nearestPage, visiblePages } from './pagePosition';
 
@@ -34,15 +37,13 @@ const scrollerStyle: CSSProperties = {
   overscrollBehaviorX: 'contain',
 };
 
-function sameIndexes(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((index, i) => index === b[i]);
-}
-
 export function PageView({ controller, pages, onPageChanged }: PageViewProps): JSX.Element {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const pageCount = pages.length;
-  const [mounted, setMounted] = useState(() =>
-    visiblePages(controller.page, pageCount, controller.viewportFraction),
+  // Held outside the pager's own state: a pager that redrew itself at every page change would leave its first
+  // drawing, still held by its parent, linked to every later one, and so every page ever built kept in memory.
+  const [mounted] = useState(
+    () => new MountedPages(visiblePages(controller.page, pageCount, controller.viewportFraction)),
   );
   const onPageChangedRef = useRef(onPageChanged);
   useLayoutEffect(() => {
@@ -54,23 +55,20 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     if (scroller === null) return;
     // The page the pager opens on is no change; one a listener swiped to before the script came is.
     let reported = nearestPage(controller.page, pageCount);
-    let shown: number[] | null = null;
+    let first = true;
     const update = () => {
       const position = controller.page;
       const visible = visiblePages(position, pageCount, controller.viewportFraction);
-      if (shown === null) {
-        setMounted((current) => (sameIndexes(current, visible) ? current : visible));
-      } else if (!sameIndexes(shown, visible)) {
-        // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
-        flushSync(() => setMounted(visible));
-      }
-      shown = visible;
+      if (first) mounted.show(visible);
+      // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
+      else flushSync(() => mounted.show(visible));
+      first = false;
       const nearest = nearestPage(position, pageCount);
       if (nearest !== reported) onPageChangedRef.current?.(nearest);
       reported = nearest;
     };
     return controller.attach(scroller, update);
-  }, [controller, pageCount]);
+  }, [controller, pageCount, mounted]);
 
   // A swipe past the first or last page must not take the browser back or forward, out of the app.
   useLayoutEffect(() => {
@@ -85,7 +83,7 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
           key={index}
           page={page}
           index={index}
-          isMounted={mounted.includes(index)}
+          mounted={mounted}
           isInitial={index === controller.initialPage}
           viewportFraction={controller.viewportFraction}
         />
@@ -97,7 +95,7 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
 interface PageSlotProps {
   page: ComponentType;
   index: number;
-  isMounted: boolean;
+  mounted: MountedPages;
   /** The page the pager starts on: shown by the page drawn at build time before any script has moved the pager. */
   isInitial: boolean;
   viewportFraction: number;
@@ -107,10 +105,13 @@ interface PageSlotProps {
 const PageSlot = memo(function PageSlot({
   page: Page,
   index,
-  isMounted,
+  mounted,
   isInitial,
   viewportFraction,
 }: PageSlotProps) {
+  const isBuilt = useCallback(() => mounted.has(index), [mounted, index]);
+  // The drawing made at build time shows the pages of the start position, as the first browser render does.
+  const isMounted = useSyncExternalStore(mounted.subscribe, isBuilt, isBuilt);
   const style: CSSProperties = {
     flex: `0 0 ${viewportFraction * 100}%`,
     height: '100%',

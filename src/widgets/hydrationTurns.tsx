@@ -1,6 +1,6 @@
 // Takes over the page drawn at build time in slices, each in a task of its own: preact/compat hydrates a tree in one
 // go, and one long task would hold up the browser's frames and the listener's taps.
-import { Suspense, createContext, useContext, type ReactElement } from 'react';
+import { Suspense, cloneElement, createContext, useContext, type ReactElement } from 'react';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -32,7 +32,9 @@ function Gate({ slice, children }: { slice: string; children: ReactElement }) {
   const turn = useContext(TurnsContext)?.wait(slice);
   // A suspended hydration keeps the drawn HTML on screen and takes it over when the turn comes.
   if (turn) throw turn;
-  return children;
+  // A copy is drawn, never the element held here for the whole run: the renderer writes its drawing into the element
+  // it draws, and a child that redraws itself would leave that first drawing linked to every later one.
+  return cloneElement(children);
 }
 
 /** Hydrates its child, one element, in a turn of its own. */

@@ -1,5 +1,5 @@
 // The cover-image fetch takes only small, real images from http(s) addresses.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchArtwork } from './artworkFetcher';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -116,5 +116,46 @@ describe('fetchArtwork', () => {
       limits: { timeoutMs: 10 },
     });
     await expect(result).resolves.toBeNull();
+  });
+
+  it('opens one cover connection at a time: a newer cover waits for the aborted one, a cover aborted while waiting is never fetched', async () => {
+    const open: string[] = [];
+    let most = 0;
+    const requested: string[] = [];
+    // A cover server that sends nothing: each connection stays open until its fetch is aborted.
+    const stalled: typeof fetch = (input, init) => {
+      requested.push(String(input));
+      open.push(String(input));
+      most = Math.max(most, open.length);
+      return new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => {
+          // The connection goes a moment after the abort, as a browser's does.
+          setTimeout(() => {
+            open.splice(open.indexOf(String(input)), 1);
+            reject(init.signal?.reason);
+          }, 5);
+        }),
+      );
+    };
+    const covers = ['a', 'b', 'c'].map((name) => ({ name, controller: new AbortController() }));
+    const ask = (i: number) => {
+      // Each title aborts the cover before it, as the player does.
+      covers[i - 1]?.controller.abort();
+      const { name, controller } = covers[i]!;
+      return fetchArtwork(`https://covers.example/${name}.png`, {
+        fetch: stalled,
+        signal: controller.signal,
+      });
+    };
+    const first = ask(0);
+    await vi.waitFor(() => expect(requested).toHaveLength(1));
+    // Two more titles in one burst while the first cover stalls.
+    const [second, third] = [ask(1), ask(2)];
+    await expect(Promise.all([first, second])).resolves.toEqual([null, null]);
+    await vi.waitFor(() => expect(requested).toHaveLength(2));
+    covers[2]!.controller.abort();
+    await expect(third).resolves.toBeNull();
+    expect(requested).toEqual(['https://covers.example/a.png', 'https://covers.example/c.png']);
+    expect(most).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 // Fetches the cover image a stream announces for a track, within strict limits; anything else is ignored.
 import { isMixedContent } from './mixedContent';
+import { OneAtATime } from './oneAtATime';
 
 const artworkLimits = {
   maxBytes: 2 * 1024 * 1024,
@@ -8,6 +9,11 @@ const artworkLimits = {
 };
 
 const imageTypes = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
+// One cover connection of the page at a time. A cover asked for while another is on its way waits until that one
+// has let go of its connection (a newer title aborts it): titles that come in a burst would otherwise each open
+// one, stalled covers hold theirs, and the browser's few connections per server are what the stream needs.
+const coverConnections = new OneAtATime();
 
 /**
  * The address as an absolute http(s) URL the page may fetch, or null for other schemes, relative or oversized
@@ -42,6 +48,15 @@ export async function fetchArtwork(
   const limits = { ...artworkLimits, ...options.limits };
   const address = parseArtworkAddress(raw, options.pageProtocol ?? globalThis.location?.protocol ?? 'http:');
   if (!address) return null;
+  return coverConnections.run(() => fetchImage(address, limits, options), options.signal);
+}
+
+async function fetchImage(
+  address: URL,
+  limits: typeof artworkLimits,
+  options: ArtworkFetchOptions,
+): Promise<Uint8Array | null> {
+  // The time limit starts with the connection, not with the wait for a turn.
   const timeout = AbortSignal.timeout(limits.timeoutMs);
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   try {

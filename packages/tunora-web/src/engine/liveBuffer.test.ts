@@ -103,4 +103,20 @@ describe('LiveBuffer', () => {
     buffer.append(new Uint8Array([8]));
     expect(errors).toHaveLength(1);
   });
+
+  it('reports, never throws, when the browser fires updateend on a SourceBuffer it has just removed', () => {
+    const { sourceBuffer, buffer, errors } = setUp([[0, 8]], 6);
+    buffer.append(new Uint8Array([1]));
+    buffer.append(new Uint8Array([2]));
+    // The media source closed mid-append: every read of the buffer throws from now on.
+    const removed = new DOMException('This SourceBuffer has been removed', 'InvalidStateError');
+    Object.defineProperty(sourceBuffer, 'buffered', {
+      get() {
+        throw removed;
+      },
+    });
+    // Thrown in the updateend listener, it would escape to the page as an uncaught error.
+    sourceBuffer.finish();
+    expect(errors).toEqual([removed]);
+  });
 });

@@ -47,7 +47,17 @@ export class LiveBuffer {
     return buffered.length > 0 ? buffered.end(buffered.length - 1) - this.media.currentTime : 0;
   }
 
+  // Runs from the SourceBuffer's updateend too, where nothing may throw: the browser fires it on a SourceBuffer it
+  // has just removed (the media source closed mid-append), and every read of such a buffer throws.
   private pump(): void {
+    try {
+      this.pumpOnce();
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private pumpOnce(): void {
     if (this.sourceBuffer.updating) return;
     this.placeMarks();
     if (this.trimPlayed()) return;
@@ -57,7 +67,7 @@ export class LiveBuffer {
     try {
       this.sourceBuffer.appendBuffer(bytes);
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) return this.onError(error);
+      if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
       // Full: make room by dropping what was played and append again; with nothing to drop, skip these bytes.
       if (this.removeBefore(this.media.currentTime)) this.queue.unshift(bytes);
     }
