@@ -142,7 +142,7 @@ function toPlayback(event: Value): Playback {
   if (typeof event !== 'object' || event === null || Array.isArray(event) || event instanceof Uint8Array) {
     throw new TypeError(`Playback is not a map but ${kindOf(event)}`);
   }
-  const { phase, title = null, url = null } = event;
+  const { phase, title = null, url = null } = event as { readonly [key: string]: Value };
   if (!phases.has(phase ?? null)) throw new TypeError('Playback has no known phase');
   if ((title !== null && typeof title !== 'string') || (url !== null && typeof url !== 'string')) {
     throw new TypeError('Playback names its item with something other than texts');

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { blueGrey900, red500, white, whiteMediumEmphasis } from '../../theme';
 import { ArtworkBox } from './ArtworkBox.tsx';
 import { FadeOutLine } from './FadeOutLine.tsx';
-import { PlayPauseButton } from './PlayPauseButton.tsx';
+import { PlayPauseButton, type ButtonMode } from './PlayPauseButton.tsx';
 import type { StationDescriptor } from './stations.ts';
 
 export interface StationLayoutProps {
@@ -12,6 +12,10 @@ export interface StationLayoutProps {
   readonly nowPlayingLine: string;
   readonly statusMessage: string;
   readonly isPlaying: boolean;
+  /** From a press that asks to play, or a reconnect, until sound or until the player gives up. */
+  readonly isStarting?: boolean;
+  /** The other station, while it sounds: the line and the button say that the button stops it. */
+  readonly otherStationOnAir?: string | null;
   /** Absent while the screen's code has not arrived yet: the button is there but not yet pressable. */
   readonly onPress?: () => void;
 }
@@ -48,22 +52,30 @@ export function StationLayout({
   nowPlayingLine,
   statusMessage,
   isPlaying,
+  isStarting = false,
+  otherStationOnAir = null,
   onPress,
 }: StationLayoutProps) {
+  const mode: ButtonMode = isPlaying ? 'pause' : isStarting ? 'starting' : 'play';
+  const onAir = isPlaying ? otherStationOnAir : null;
+  let label: string | undefined;
+  if (onAir !== null) label = `${onAir} läuft – stoppen`;
+  else if (mode === 'starting') label = `${station.title} startet – stoppen`;
   return (
     <div style={screenStyle}>
       <ArtworkBox artwork={artwork} fallbackAsset={station.artworkAsset} />
       <div style={artworkGapStyle} />
-      <FadeOutLine text={station.title} style={titleStyle} />
-      {/* Read out once when the track changes; quiet while "Not Connected" is to be heard. */}
+      <FadeOutLine text={station.title} role="heading" aria-level={1} style={titleStyle} />
+      {/* Read out once when the track changes; quiet while "Not Connected" is to be heard. The line of the
+          other station on air takes its place, so nothing moves. */}
       <FadeOutLine
-        text={nowPlayingLine}
+        text={onAir === null ? nowPlayingLine : `${onAir} läuft · Taste stoppt es`}
         aria-live={statusMessage ? 'off' : 'polite'}
         aria-atomic="true"
         style={nowPlayingStyle}
       />
-      <FadeOutLine text={statusMessage} role="status" aria-live="polite" style={statusStyle} />
-      <PlayPauseButton isPlaying={isPlaying} onPress={onPress} />
+      <FadeOutLine text={statusMessage} role="status" aria-live="polite" lang="en" style={statusStyle} />
+      <PlayPauseButton mode={mode} label={label} onPress={onPress} />
       <div style={bottomGapStyle} />
     </div>
   );
