@@ -9,7 +9,10 @@ import { MainApp } from './main';
 import { launchUrl } from './platform/urlLauncher';
 import { setPreferredOrientations } from './platform/orientation';
 
-vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
+vi.mock('./platform/urlLauncher', async (original) => ({
+  ...(await original<typeof import('./platform/urlLauncher')>()),
+  launchUrl: vi.fn(),
+}));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
 
 // The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them.
@@ -83,7 +86,19 @@ describe('imprint dialog', () => {
     expect(heading.textContent).toBe('Impressum\n');
     expect(textStyle(heading)).toEqual({ family: themeFont, size: '22px', weight: '700', colour: white });
     const links = within(dialog).getAllByRole('link');
-    expect(links.map((link) => link.textContent)).toEqual(['Zelvo-Site\n\n', 'Morvik-Site']);
+    // Real links, with their address, opening outside the app; the blank lines after the first are no part of it.
+    expect(
+      links.map((link) => [
+        link.textContent,
+        link.getAttribute('href'),
+        link.getAttribute('target'),
+        link.getAttribute('rel'),
+      ]),
+    ).toEqual([
+      ['Zelvo-Site', imprintPageAddress, '_blank', 'noopener noreferrer'],
+      ['Morvik-Site', sisterSiteAddress, '_blank', 'noopener noreferrer'],
+    ]);
+    expect(links[0]!.parentElement!.textContent).toBe('Zelvo-Site\n\n');
     expect(
       within(dialog)
         .getAllByRole('button')

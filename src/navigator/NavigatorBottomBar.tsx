@@ -68,6 +68,7 @@ const BottomBarItems = memo(function BottomBarItems({
           key={entry.label}
           index={index}
           label={entry.label}
+          lang={entry.lang}
           icon={entry.icon}
           selected={index === selected}
           onChoose={onChoose}
@@ -81,12 +82,14 @@ const BottomBarItems = memo(function BottomBarItems({
 const BottomBarItem = memo(function BottomBarItem({
   index,
   label,
+  lang,
   icon,
   selected,
   onChoose,
 }: {
   index: number;
   label: string;
+  lang: string | undefined;
   icon: ReactElement;
   selected: boolean;
   onChoose: (index: number) => void;
@@ -101,7 +104,9 @@ const BottomBarItem = memo(function BottomBarItem({
       onClick={() => onChoose(index)}
     >
       {icon}
-      <span style={labelLooks[look]}>{label}</span>
+      <span style={labelLooks[look]} {...(lang && { lang })}>
+        {label}
+      </span>
       <Ripple />
     </button>
   );
