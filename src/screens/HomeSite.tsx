@@ -54,7 +54,8 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
 
 export function home() {
   return (
-    <div style={pageStyle}>
+    // Named and reachable by keyboard, as a scroll area must be where the page is taller than the screen.
+    <div style={pageStyle} className="scroll-area" role="region" aria-label="Startseite" tabIndex={0}>
       <div style={columnStyle}>
         <div style={elementBox}>
           <Banner />

@@ -41,7 +41,14 @@ const nowPlayingStyle: CSSProperties = {
   fontSize: 16,
   maxWidth: 'calc(100% - 32px)',
 };
-const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
+// Red 500 passes on blue grey 900 only as large text (bold from 14 pt, 18.67 px); the line keeps its height.
+const statusStyle: CSSProperties = {
+  color: red500,
+  fontSize: '1.1875rem',
+  fontWeight: 700,
+  lineHeight: '1.25rem',
+  minHeight: '1.25rem',
+};
 
 /** Until its hand-over the player's artwork is another station's: the box shows this station's own image. */
 export const ownImageOnly: Promise<null> = Promise.resolve(null);
