@@ -72,6 +72,15 @@ for (const [layoutIndex, layout] of layouts.entries()) {
       await openAppUnder(page, baseURL!, host);
       const found: { state: string; violations: string[] }[] = [];
       const check = async (state: string) => {
+        // Colours are judged once fades have ended (the turning ring and the focus pulse never end).
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+            ),
+        );
         const { violations } = await new AxeBuilder({ page }).analyze();
         found.push({
           state,

@@ -74,7 +74,12 @@ describe('MainApp', () => {
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['Impressum']);
     // White on the toolkit's base text, not on the theme's font and sizes.
-    expect(textStyle(items[0]!)).toEqual({ family: toolkitFont, size: '14px', weight: '400', colour: white });
+    expect(textStyle(items[0]!)).toEqual({
+      family: toolkitFont,
+      size: '0.875rem',
+      weight: '400',
+      colour: white,
+    });
     expect(getComputedStyle(items[0]!).height).toBe('48px');
   });
 });
@@ -84,7 +89,7 @@ describe('imprint dialog', () => {
     const { dialog } = await openImprint();
     const heading = within(dialog).getByRole('heading');
     expect(heading.textContent).toBe('Impressum\n');
-    expect(textStyle(heading)).toEqual({ family: themeFont, size: '22px', weight: '700', colour: white });
+    expect(textStyle(heading)).toEqual({ family: themeFont, size: '1.375rem', weight: '700', colour: white });
     const links = within(dialog).getAllByRole('link');
     // Real links, with their address, opening outside the app; the blank lines after the first are no part of it.
     expect(

@@ -34,11 +34,21 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
         onClose={() => context.pop()}
         aria-labelledby={titleId}
         slotProps={{
-          paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } },
+          paper: {
+            sx: {
+              backgroundColor: blueGrey900,
+              backgroundImage: 'none',
+              // Narrow (zoom): less margin, so the title keeps its room.
+              '@media (max-width: 22.5rem)': { margin: 1, maxWidth: 'calc(100% - 16px)' },
+            },
+          },
           transition: { onExited: route.onExited },
         }}
       >
-        <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
+        <DialogTitle
+          id={titleId}
+          sx={{ color: white, fontSize: '1.375rem', fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           <LineFeedText text={'Impressum\n'} />
         </DialogTitle>
         <DialogContent sx={contentTextStyle}>

@@ -13,15 +13,16 @@ export interface NavigatorBottomBarProps {
 const barStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
-  height: 56,
+  minHeight: '3.5rem',
   backgroundColor: blueGrey900,
   flexShrink: 0,
 };
 // The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
+// Narrow screens (zoom) shrink the items and their padding, and a label too long wraps: none leaves the screen.
 const itemStyle: CSSProperties = {
-  padding: '0 12px',
-  minWidth: 80,
-  maxWidth: 168,
+  padding: '0 min(12px, 3vw)',
+  minWidth: 'min(5rem, 33.3%)',
+  maxWidth: '10.5rem',
   flexDirection: 'column',
   flex: 1,
   transition: 'none',
@@ -34,6 +35,7 @@ const itemColours = [
 // frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same sizes, on the compositor.
 const labelStyle: CSSProperties = {
   fontFamily,
+  overflowWrap: 'anywhere',
   fontSize: '0.875rem',
   opacity: 1,
   transform: `scale(${12 / 14})`,

@@ -16,7 +16,7 @@ export interface PlayPauseButtonProps {
   readonly onPress?: (() => void) | undefined;
 }
 
-const iconStyle = { fontSize: 90 };
+const iconStyle = { fontSize: '5.625rem' };
 
 // Drawn again only when its own props change, not with every new title on the screen.
 export const PlayPauseButton = memo(function PlayPauseButton({ mode, label, onPress }: PlayPauseButtonProps) {
