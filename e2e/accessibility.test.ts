@@ -139,3 +139,75 @@ for (const [layoutIndex, layout] of layouts.entries()) {
     });
   });
 }
+
+test('keyboard focus shows a white ring on every stop, each one named, and a tap shows none', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Das Erste NonMainstream Radio')).toBeVisible();
+  const stops: { name: string; outline: string }[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const style = getComputedStyle(focused);
+        const name = focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+        return {
+          name: name.trim(),
+          outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        };
+      }),
+    );
+  }
+  // Menu, the home page's scroll area, the bottom bar's three items.
+  expect(stops.map((stop) => stop.name)).toEqual(['Menü', 'Startseite', 'Zelvoradio', 'Home', 'Zelvoclub']);
+  for (const stop of stops) expect(stop.outline, stop.name).toBe('solid 3px rgb(255, 255, 255)');
+
+  await page.reload();
+  const club = page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' });
+  await club.tap();
+  await expect(club).toBeFocused();
+  expect(await club.evaluate((button) => getComputedStyle(button).outlineStyle)).toBe('none');
+
+  // The menu button's target reaches 48 px across, past its drawn 40.
+  const menu = page.getByRole('button', { name: 'Menü' });
+  const box = (await menu.boundingBox())!;
+  const hits = await page.evaluate(
+    ({ x, y, width, height }) =>
+      [
+        [x - 3.5, y + height / 2],
+        [x + width + 3.5, y + height / 2],
+        [x + width / 2, y - 3.5],
+        [x + width / 2, y + height + 3.5],
+      ].map(([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.getAttribute('aria-label')),
+    box,
+  );
+  expect(hits).toEqual(['Menü', 'Menü', 'Menü', 'Menü']);
+});
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a bottom-bar tap turns the page at once, and the bar selects it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Das Erste NonMainstream Radio')).toBeVisible();
+    const positions = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const scroller = document.querySelector('[data-page-index]')!.parentElement!;
+          const seen: number[] = [];
+          const look = () => {
+            seen.push(Math.round((scroller.scrollLeft / scroller.clientWidth) * 100) / 100);
+            if (seen.at(-1) === 2) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    await page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' }).tap();
+    // Never a position between the two pages.
+    expect(new Set(await positions)).toEqual(new Set([1, 2]));
+    await expect(page.getByRole('navigation').locator('button[aria-current="page"]')).toHaveText('Zelvoclub');
+  });
+});
