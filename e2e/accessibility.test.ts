@@ -163,6 +163,7 @@ test('keyboard focus shows a white ring on every stop, each one named, and a tap
   // Menu, the home page's scroll area, the bottom bar's three items.
   expect(stops.map((stop) => stop.name)).toEqual(['Menü', 'Startseite', 'Zelvoradio', 'Home', 'Zelvoclub']);
   for (const stop of stops) expect(stop.outline, stop.name).toBe('solid 3px rgb(255, 255, 255)');
+  await page.screenshot({ path: test.info().outputPath('keyboard-focus.png') });
 
   await page.reload();
   const club = page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' });
