@@ -2,7 +2,7 @@
 // against the first frame of the ink ripple the same press starts, the button's own answer to a touch.
 import { chromium, devices, type Page } from '@playwright/test';
 import { startApp } from './appServer.ts';
-import { phoneProfile } from './phoneLoad.ts';
+import { emulatePhoneNetwork, phoneProfile } from './phoneLoad.ts';
 import { median, report } from './report.ts';
 
 const presses = Number(process.env.BENCH_PRESSES ?? 15);
@@ -64,13 +64,7 @@ try {
   // The functions run in the page come compiled with calls that name them; the page gets that helper too.
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: phoneProfile.latencyMs,
-    downloadThroughput: phoneProfile.downBitsPerSecond / 8,
-    uploadThroughput: phoneProfile.upBitsPerSecond / 8,
-  });
+  await emulatePhoneNetwork(cdp);
   // The stream is held unanswered, as a slow server's would be, so that the station stays starting till stopped.
   await page.route(/:9100\//, () => undefined);
   await page.goto(app.url);
