@@ -15,8 +15,9 @@ vi.mock('./platform/urlLauncher', async (original) => ({
 }));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
 
-// The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them.
-beforeAll(() => Promise.all([overflowMenuChunk.load(), imprintDialogChunk.load()]));
+// The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them; its
+// first transform takes a while on a busy machine.
+beforeAll(() => Promise.all([overflowMenuChunk.load(), imprintDialogChunk.load()]), 60_000);
 
 beforeEach(() => {
   vi.clearAllMocks();
