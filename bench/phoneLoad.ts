@@ -1,6 +1,6 @@
 // One cold open of a page on a cheap phone's network and CPU, as a listener feels it: when the first screen paints,
 // when the banner has arrived, and when a tap on a station in the bottom bar first moves the pager.
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { bannerAsset } from '../src/screens/bannerImage.ts';
 
 /** A phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4x slower than this machine's. */
@@ -10,6 +10,17 @@ export const phoneProfile = {
   upBitsPerSecond: 750e3,
   cpuSlowdown: 4,
 };
+
+/** Puts a page's connections on the phone network of `phoneProfile`. */
+export async function emulatePhoneNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: phoneProfile.latencyMs,
+    downloadThroughput: phoneProfile.downBitsPerSecond / 8,
+    uploadThroughput: phoneProfile.upBitsPerSecond / 8,
+  });
+}
 
 export interface PhoneLoad {
   firstPaintMs: number;
@@ -69,13 +80,7 @@ export async function openOnPhone(browser: Browser, url: string, station: string
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: phoneProfile.latencyMs,
-      downloadThroughput: phoneProfile.downBitsPerSecond / 8,
-      uploadThroughput: phoneProfile.upBitsPerSecond / 8,
-    });
+    await emulatePhoneNetwork(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
     const button = page.getByRole('button', { name: station, exact: true });

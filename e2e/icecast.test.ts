@@ -76,7 +76,7 @@ test.describe('against Icecast', () => {
 
     await page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' }).tap();
     const club = page.locator('[data-page-index="2"]');
-    await club.getByRole('button', { name: 'Pause' }).tap();
+    await club.getByRole('button', { name: 'Zelvoradio läuft – stoppen' }).tap();
     const statusRead = page.waitForResponse(`http://${host}:9150/status-json.xsl`);
     await club.getByRole('button', { name: 'Play' }).tap();
     await statusRead;

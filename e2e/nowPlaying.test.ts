@@ -48,7 +48,8 @@ test("each page shows its own station's art until that station plays its own tra
   const club = screenOf(page, 2);
   await expect(club.locator('img')).toBeVisible();
   const seen = await club.evaluate(watchUntilRadioTrack, 'Kite Season');
-  expect(seen.lines).toEqual(['']);
+  // Never the radio's track: only that the radio is on air and that this page's button stops it.
+  expect(seen.lines).toEqual(['Zelvoradio läuft · Taste stoppt es']);
   expect(seen.images.map((image) => coverNumber(image, images))).toEqual([clubArt]);
   await page.screenshot({ path: test.info().outputPath('club-while-radio-plays.png') });
 
@@ -57,9 +58,9 @@ test("each page shows its own station's art until that station plays its own tra
   await expect.poll(() => shown(0)).toBe(radioCover);
   await page.screenshot({ path: test.info().outputPath('radio-now-playing.png') });
 
-  // One player for both: the club's button shows the radio playing; a press pauses it, the next plays the club.
+  // One player for both: the club's button stops the radio; the next press plays the club.
   await openPage(page, 'Zelvoclub');
-  await club.getByRole('button', { name: 'Pause' }).tap();
+  await club.getByRole('button', { name: 'Zelvoradio läuft – stoppen' }).tap();
   await club.getByRole('button', { name: 'Play' }).tap();
   await expect(lineOf(page, 2)).toHaveText('Nordlicht Kollektiv – Neon Pulse', { timeout: 15_000 });
   await expect.poll(() => shown(2)).toBe(clubCover);

@@ -114,7 +114,7 @@ test('both stations play through the site, a new title reaches the Media Session
   expect(await policyViolations(page)).toEqual([]);
 });
 
-test('Icecast stopped mid-play: the play icon shows, and sound comes back by itself when Icecast returns', async ({
+test('Icecast stopped mid-play: the station shows starting again, and sound comes back by itself when Icecast returns', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -125,7 +125,9 @@ test('Icecast stopped mid-play: the play icon shows, and sound comes back by its
 
   await icecast!.stop();
   icecast = null;
-  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' })).toBeVisible({
+    timeout: 15_000,
+  });
   icecast = await startIcecast({ host: icecastHost, cors: false });
   await expectPlaying(page, screen);
 });

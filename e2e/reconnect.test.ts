@@ -31,16 +31,17 @@ async function expectSound(page: Page, screen: Locator): Promise<void> {
   expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
 }
 
-/** Waits until the play icon shows and the audio element has let go of its source. */
-async function expectSilence(page: Page, screen: Locator): Promise<void> {
+/** Waits until the button shows the station starting again (never Play) and the audio has let go of its source. */
+async function expectReconnecting(page: Page, screen: Locator): Promise<void> {
   // A dropped connection is noticed at once; a silent one after the player's stall timeouts (some seconds).
-  await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 15_000 });
+  const starting = screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' });
+  await expect(starting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
   await expect
     .poll(() => page.locator('audio').evaluate((element: HTMLAudioElement) => element.hasAttribute('src')))
     .toBe(false);
 }
 
-test('a server gone mid-play shows play, and sound comes back by itself when the server returns', async ({
+test('a server gone mid-play shows the station starting, and sound comes back by itself when the server returns', async ({
   page,
   baseURL,
 }) => {
@@ -56,10 +57,12 @@ test('a server gone mid-play shows play, and sound comes back by itself when the
   await expectSound(page, screen);
 
   await stopStations();
-  await expectSilence(page, screen);
-  // It keeps trying while the server is away.
+  await expectReconnecting(page, screen);
+  await page.screenshot({ path: test.info().outputPath('reconnecting.png') });
+  // It keeps trying while the server is away, and shows so.
   const failedBefore = failedAttempts.length;
   await expect.poll(() => failedAttempts.length, { timeout: 10_000 }).toBeGreaterThan(failedBefore);
+  await expect(screen.getByRole('button', { name: 'Play' })).toHaveCount(0);
 
   stations = await startDemoStations({ host });
   await expectSound(page, screen);
@@ -79,14 +82,15 @@ test('a server gone for good ends the retries, and a press plays again once it i
   await expectSound(page, screen);
 
   await stopStations();
-  await expectSilence(page, screen);
+  await expectReconnecting(page, screen);
   // Reconnecting is bounded (about 30 s from the loss); the developer log says when it gives up.
   await expect
     .poll(() => logEntries.some((entry) => entry.includes('reconnecting gave up')), { timeout: 45_000 })
     .toBe(true);
 
-  stations = await startDemoStations({ host });
+  // Play shows only once the player has given up.
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  stations = await startDemoStations({ host });
   await screen.getByRole('button', { name: 'Play' }).tap();
   await expectSound(page, screen);
 });

@@ -132,11 +132,17 @@ test('the imprint links show start-aligned and underlined, two empty lines apart
   const dialog = imprintDialog(page);
   const first = await dialog.getByRole('link', { name: 'Zelvo-Site' }).boundingBox();
   const second = await dialog.getByRole('link', { name: 'Morvik-Site' }).boundingBox();
-  const lineHeight = second!.height;
+  // The line of "Morvik-Site" alone.
+  const lineHeight = await dialog
+    .getByRole('link', { name: 'Morvik-Site' })
+    .evaluate((link) => link.parentElement!.getBoundingClientRect().height);
   expect(first!.x).toBe(second!.x);
-  // "Zelvo-Site" plus two empty lines.
-  expect(first!.height).toBeCloseTo(3 * lineHeight, 0);
+  // "Zelvo-Site", two empty lines, "Morvik-Site"; each target at least 24 px high, none over the empty lines.
   expect(second!.y - first!.y).toBeCloseTo(3 * lineHeight, 0);
+  for (const box of [first!, second!]) {
+    expect(box.height).toBeGreaterThanOrEqual(24);
+    expect(box.height).toBeLessThan(2 * lineHeight);
+  }
   for (const name of ['Zelvo-Site', 'Morvik-Site']) {
     const style = await dialog.getByText(name).evaluate((label) => {
       const { textDecorationLine, fontFamily, fontSize, color } = getComputedStyle(label);
@@ -310,7 +316,7 @@ test('on a very short screen the links scroll inside the dialog while the title 
   const dialog = imprintDialog(page);
   const heading = dialog.getByRole('heading', { name: 'Impressum' });
   const close = dialog.getByRole('button', { name: 'Close' });
-  const content = dialog.getByRole('link', { name: 'Zelvo-Site' }).locator('..').locator('..');
+  const content = dialog.locator('.MuiDialogContent-root');
   expect(await content.evaluate((area) => area.scrollHeight - area.clientHeight)).toBeGreaterThan(0);
   const fixedParts = async () => [await heading.boundingBox(), await close.boundingBox()];
   const before = await fixedParts();

@@ -123,7 +123,8 @@ for (const station of stations) {
       ['10px', 'hidden'],
       ['rgb(255, 255, 255)', '24px', '700', 'nowrap', expect.stringMatching(/verdana/i)],
       ['rgba(255, 255, 255, 0.7)', '16px', '400', 'nowrap'],
-      ['rgb(244, 67, 54)', '16px', '700', 'nowrap'],
+      // Red 500 as large bold text (from 18.67 px), which passes on blue grey 900; its line keeps 20 px.
+      ['rgb(244, 67, 54)', '19px', '700', 'nowrap'],
       blueGrey900,
     ]);
 

@@ -9,7 +9,10 @@ import { MainApp } from './main';
 import { launchUrl } from './platform/urlLauncher';
 import { setPreferredOrientations } from './platform/orientation';
 
-vi.mock('./platform/urlLauncher', () => ({ launchUrl: vi.fn() }));
+vi.mock('./platform/urlLauncher', async (original) => ({
+  ...(await original<typeof import('./platform/urlLauncher')>()),
+  launchUrl: vi.fn(),
+}));
 vi.mock('./platform/orientation', () => ({ setPreferredOrientations: vi.fn() }));
 
 // The toolkit the menu and the dialog are drawn with is loaded once here, not within a test's wait for them;
@@ -72,7 +75,12 @@ describe('MainApp', () => {
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['Impressum']);
     // White on the toolkit's base text, not on the theme's font and sizes.
-    expect(textStyle(items[0]!)).toEqual({ family: toolkitFont, size: '14px', weight: '400', colour: white });
+    expect(textStyle(items[0]!)).toEqual({
+      family: toolkitFont,
+      size: '0.875rem',
+      weight: '400',
+      colour: white,
+    });
     expect(getComputedStyle(items[0]!).height).toBe('48px');
   });
 });
@@ -82,9 +90,21 @@ describe('imprint dialog', () => {
     const { dialog } = await openImprint();
     const heading = within(dialog).getByRole('heading');
     expect(heading.textContent).toBe('Impressum\n');
-    expect(textStyle(heading)).toEqual({ family: themeFont, size: '22px', weight: '700', colour: white });
+    expect(textStyle(heading)).toEqual({ family: themeFont, size: '1.375rem', weight: '700', colour: white });
     const links = within(dialog).getAllByRole('link');
-    expect(links.map((link) => link.textContent)).toEqual(['Zelvo-Site\n\n', 'Morvik-Site']);
+    // Real links, with their address, opening outside the app; the blank lines after the first are no part of it.
+    expect(
+      links.map((link) => [
+        link.textContent,
+        link.getAttribute('href'),
+        link.getAttribute('target'),
+        link.getAttribute('rel'),
+      ]),
+    ).toEqual([
+      ['Zelvo-Site', imprintPageAddress, '_blank', 'noopener noreferrer'],
+      ['Morvik-Site', sisterSiteAddress, '_blank', 'noopener noreferrer'],
+    ]);
+    expect(links[0]!.parentElement!.textContent).toBe('Zelvo-Site\n\n');
     expect(
       within(dialog)
         .getAllByRole('button')

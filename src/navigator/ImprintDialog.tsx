@@ -2,13 +2,13 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { imprintPageAddress, sisterSiteAddress } from '../config';
-import { launchUrl } from '../platform/urlLauncher';
+import type { MouseEvent } from 'react';
+import { launchUrl, webAddress } from '../platform/urlLauncher';
 import { blueGrey900, white } from '../theme';
 import { useDialogRoute } from './DialogHost';
 import type { DialogContext } from './dialogNavigator';
@@ -34,11 +34,21 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
         onClose={() => context.pop()}
         aria-labelledby={titleId}
         slotProps={{
-          paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } },
+          paper: {
+            sx: {
+              backgroundColor: blueGrey900,
+              backgroundImage: 'none',
+              // Narrow (zoom): less margin, so the title keeps its room.
+              '@media (max-width: 22.5rem)': { margin: 1, maxWidth: 'calc(100% - 16px)' },
+            },
+          },
           transition: { onExited: route.onExited },
         }}
       >
-        <DialogTitle id={titleId} sx={{ color: white, fontSize: 22, fontWeight: 700 }}>
+        <DialogTitle
+          id={titleId}
+          sx={{ color: white, fontSize: '1.375rem', fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           <LineFeedText text={'Impressum\n'} />
         </DialogTitle>
         <DialogContent sx={contentTextStyle}>
@@ -49,7 +59,13 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
           </Box>
         </DialogContent>
         <DialogActions>
-          <Button variant="text" color="primary" onClick={() => context.pop()} sx={{ textTransform: 'none' }}>
+          <Button
+            variant="text"
+            color="primary"
+            lang="en"
+            onClick={() => context.pop()}
+            sx={{ textTransform: 'none', '&.Mui-focusVisible': focusRing }}
+          >
             <Box component="span" sx={{ color: white }}>
               Close
             </Box>
@@ -60,19 +76,40 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
   );
 }
 
+// Keyboard focus only, white on the dialog's blue grey.
+const focusRing = { outline: '2px solid #fff', outlineOffset: '2px' };
+
+// Inline padding grows the target to 24 px without moving a line; the blank lines after a label are no link.
+const linkStyle = {
+  color: 'inherit',
+  textDecoration: 'underline',
+  padding: '4px 0',
+  '&:focus-visible': focusRing,
+};
+
 function ImprintLink({ label, address }: { label: string; address: string }) {
+  const [, text = label, gap = ''] = /^([^\n]*)(\n*)$/.exec(label) ?? [];
+  // Only a web page gets an address; a plain click goes through the launcher, which opens it cut off from the app.
+  const href = webAddress(address);
+  const open = (event: MouseEvent) => {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    // The outcome is not read; a failure leaves the dialog as it is.
+    void launchUrl(address);
+  };
   return (
-    // No href: the page opens only through the launcher, which checks the address.
-    <ButtonBase
-      component="span"
-      role="link"
-      onClick={() => {
-        // The outcome is not read; a failure leaves the dialog as it is.
-        void launchUrl(address);
-      }}
-      sx={{ display: 'block', textAlign: 'start' }}
-    >
-      <LineFeedText text={label} sx={{ textDecoration: 'underline' }} />
-    </ButtonBase>
+    <Box component="span" sx={{ display: 'block', textAlign: 'start' }}>
+      <Box
+        component="a"
+        {...(href !== null && { href })}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={open}
+        sx={linkStyle}
+      >
+        {text}
+      </Box>
+      {gap && <LineFeedText text={gap} />}
+    </Box>
   );
 }

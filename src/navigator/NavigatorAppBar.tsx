@@ -27,9 +27,8 @@ const titleStyle: CSSProperties = {
   fontWeight: 500,
   fontSize: '1.25rem',
   lineHeight: 1.6,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
+  // Where it does not fit (large text, zoom) it wraps rather than being cut off.
+  overflowWrap: 'anywhere',
   textAlign: 'center',
 };
 

@@ -21,15 +21,16 @@ export interface NavigatorBottomBarProps {
 const barStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'center',
-  height: 56,
+  minHeight: '3.5rem',
   backgroundColor: blueGrey900,
   flexShrink: 0,
 };
 // The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
+// Narrow screens (zoom) shrink the items and their padding, and a label too long wraps: none leaves the screen.
 const itemStyle: CSSProperties = {
-  padding: '0 12px',
-  minWidth: 80,
-  maxWidth: 168,
+  padding: '0 min(12px, 3vw)',
+  minWidth: 'min(5rem, 33.3%)',
+  maxWidth: '10.5rem',
   flexDirection: 'column',
   flex: 1,
   transition: 'none',
@@ -42,6 +43,7 @@ const itemColours = [
 // frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same sizes, on the compositor.
 const labelStyle: CSSProperties = {
   fontFamily,
+  overflowWrap: 'anywhere',
   fontSize: '0.875rem',
   opacity: 1,
   transform: `scale(${12 / 14})`,
@@ -76,6 +78,7 @@ const BottomBarItems = memo(function BottomBarItems({
           key={entry.label}
           index={index}
           label={entry.label}
+          lang={entry.lang}
           icon={entry.icon}
           selected={index === selected}
           onChoose={onChoose}
@@ -89,12 +92,14 @@ const BottomBarItems = memo(function BottomBarItems({
 const BottomBarItem = memo(function BottomBarItem({
   index,
   label,
+  lang,
   icon,
   selected,
   onChoose,
 }: {
   index: number;
   label: string;
+  lang: string | undefined;
   icon: ReactElement;
   selected: boolean;
   onChoose: (index: number) => void;
@@ -111,7 +116,9 @@ const BottomBarItem = memo(function BottomBarItem({
       {/* A copy for each drawing: the page table's one element, drawn as it is, would keep the first drawing of the
           bar linked to every later one, and so every one in memory. */}
       {cloneElement(icon)}
-      <span style={labelLooks[look]}>{label}</span>
+      <span style={labelLooks[look]} {...(lang && { lang })}>
+        {label}
+      </span>
       <Ripple />
     </button>
   );

@@ -22,7 +22,14 @@ export function OverflowMenu({ id, anchor, open, items, onClose, onChosen }: Ove
         anchorEl={anchor}
         open={open}
         onClose={onClose}
-        slotProps={{ paper: { sx: { backgroundColor: blueGrey900, backgroundImage: 'none' } } }}
+        slotProps={{
+          // A named region, so that the panel, drawn outside the page's landmarks, is inside one of its own.
+          paper: {
+            role: 'region',
+            'aria-label': 'Menü',
+            sx: { backgroundColor: blueGrey900, backgroundImage: 'none' },
+          },
+        }}
       >
         {items.map((item) => (
           <MenuItem

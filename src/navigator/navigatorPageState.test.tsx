@@ -37,6 +37,18 @@ describe('_NavigatorPageState', () => {
     },
   );
 
+  it('a tap with reduced motion asked for moves the pager at once, the selection still left to the pager', () => {
+    const { state, animateToPage } = makeState();
+    // jsdom has no media queries; the listener's setting is all this one answers.
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    state.onItemTapped(2);
+    vi.unstubAllGlobals();
+    expect(animateToPage).toHaveBeenCalledExactlyOnceWith(2, { duration: 0, curve: easeCurve });
+    expect(state._currentIndex).toBe(1);
+  });
+
   it('a tap made before the pager has come alive selects the page it will open on, in one redraw step', () => {
     const { state, redraws, animateToPage } = makeState();
     animateToPage.mockRestore();

@@ -12,6 +12,11 @@ const menuEntries: readonly string[] = ['Impressum'];
 /** Length of the pager's move after a bottom-bar tap, in milliseconds. */
 const pageAnimationDuration = 800;
 
+// A listener who asked for less motion gets the page at once; the selection still follows the pager.
+function wantsReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 export class _NavigatorPageState {
   /** Index of the bottom-bar item shown as selected: 0 radio station, 1 home, 2 club station. */
   _currentIndex = 1;
@@ -39,7 +44,8 @@ export class _NavigatorPageState {
   /** Bottom-bar tap: moves the pager to page `index`; the selection follows through the page changes. */
   onItemTapped(index: number): void {
     this.setState(() => {
-      void this._pageController.animateToPage(index, { duration: pageAnimationDuration, curve: easeCurve });
+      const duration = wantsReducedMotion() ? 0 : pageAnimationDuration;
+      void this._pageController.animateToPage(index, { duration, curve: easeCurve });
       // A pager not yet alive (the bar comes alive first) opens on the tapped page, passing no half-way point.
       if (this._pageController.page === index) this._currentIndex = index;
     });

@@ -9,6 +9,8 @@ import { SvgIcon } from '../widgets/SvgIcon';
 export interface PageTableEntry {
   readonly page: ComponentType;
   readonly label: string;
+  /** The label's language where it is not the page's. */
+  readonly lang?: string;
   /** The same when selected; an icon without a colour of its own takes the item's colour. */
   readonly icon: ReactElement;
 }
@@ -17,7 +19,7 @@ const stationIcon = <SvgIcon name="playArrowOutlined" style={{ color: red500 }} 
 
 export const pageTable: readonly PageTableEntry[] = [
   { page: zelvoRadioSite, label: 'Zelvoradio', icon: stationIcon },
-  { page: home, label: 'Home', icon: <SvgIcon name="home" /> },
+  { page: home, label: 'Home', lang: 'en', icon: <SvgIcon name="home" /> },
   { page: zelvoClubSite, label: 'Zelvoclub', icon: stationIcon },
 ];
 

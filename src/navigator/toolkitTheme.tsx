@@ -12,7 +12,8 @@ const toolkitTypography = createTheme().typography;
  */
 export const baseTextStyle = {
   fontFamily: toolkitTypography.fontFamily,
-  fontSize: toolkitTypography.fontSize,
+  // In rem, so that it grows with the listener's text size.
+  fontSize: `${toolkitTypography.fontSize / 16}rem`,
   fontWeight: 400,
   lineHeight: 'normal',
   letterSpacing: 'normal',

@@ -13,17 +13,23 @@ function parseAbsolute(address: string): URL | null {
   }
 }
 
+/** `address` as a web page's address (http or https, absolute), or null for anything else. */
+export function webAddress(address: string): string | null {
+  const url = parseAbsolute(address);
+  // Anything but a web page (javascript:, data:, file:, relative text) is refused.
+  return url !== null && allowedSchemes.has(url.protocol) ? url.href : null;
+}
+
 export class BrowserUrlLauncher implements UrlLauncher {
   constructor(
     private readonly openWindow: OpenWindow = (url, target, features) => window.open(url, target, features),
   ) {}
 
   async launchUrl(address: string): Promise<boolean> {
-    const url = parseAbsolute(address);
-    // Anything but a web page (javascript:, data:, file:, relative text) is refused.
-    if (url === null || !allowedSchemes.has(url.protocol)) return false;
+    const href = webAddress(address);
+    if (href === null) return false;
     // With noopener the browser hands back no window, so there is nothing more to learn about the outcome.
-    this.openWindow(url.href, '_blank', 'noopener,noreferrer');
+    this.openWindow(href, '_blank', 'noopener,noreferrer');
     return true;
   }
 }

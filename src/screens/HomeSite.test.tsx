@@ -18,12 +18,13 @@ function banner(): HTMLImageElement {
 
 describe('home', () => {
   it.each([
-    ['Das Erste NonMainstream Radio', '40px', '0px', '18px', '700'],
-    ['Satire-Infos - Comedy-Shows - Zelvo-Hits', '0px', '10px', '0.875rem', '400'],
-    ['Zelvoradio', '50px', '0px', '16px', '700'],
-    ['Zelvo-Hits today & yesterday', '0px', '10px', '0.875rem', '400'],
-    ['Zelvoclub', '50px', '0px', '16px', '700'],
-    ['Zelvo-Hits today & DJ-Sets', '0px', '10px', '0.875rem', '400'],
+    // In rem, 16 px each: 40 px, 10 px, 18 px and so on at the default text size, growing with a larger one.
+    ['Das Erste NonMainstream Radio', '2.5rem', '0rem', '1.125rem', '700'],
+    ['Satire-Infos - Comedy-Shows - Zelvo-Hits', '0rem', '0.625rem', '0.875rem', '400'],
+    ['Zelvoradio', '3.125rem', '0rem', '1rem', '700'],
+    ['Zelvo-Hits today & yesterday', '0rem', '0.625rem', '0.875rem', '400'],
+    ['Zelvoclub', '3.125rem', '0rem', '1rem', '700'],
+    ['Zelvo-Hits today & DJ-Sets', '0rem', '0.625rem', '0.875rem', '400'],
   ])(
     '"%s": gap inside %s, gap outside %s, size %s, weight %s, white',
     (text, inside, outside, size, weight) => {

@@ -7,11 +7,11 @@ const bannerImageScale = 0.5;
 
 const bold = 700;
 const lines: readonly { text: string; gapInside?: number; gapOutside?: number; style: CSSProperties }[] = [
-  { text: 'Das Erste NonMainstream Radio', gapInside: 40, style: { fontSize: 18, fontWeight: bold } },
+  { text: 'Das Erste NonMainstream Radio', gapInside: 40, style: { fontSize: '1.125rem', fontWeight: bold } },
   { text: 'Satire-Infos - Comedy-Shows - Zelvo-Hits', gapOutside: 10, style: {} },
-  { text: 'Zelvoradio', gapInside: 50, style: { fontSize: 16, fontWeight: bold } },
+  { text: 'Zelvoradio', gapInside: 50, style: { fontSize: '1rem', fontWeight: bold } },
   { text: 'Zelvo-Hits today & yesterday', gapOutside: 10, style: {} },
-  { text: 'Zelvoclub', gapInside: 50, style: { fontSize: 16, fontWeight: bold } },
+  { text: 'Zelvoclub', gapInside: 50, style: { fontSize: '1rem', fontWeight: bold } },
   { text: 'Zelvo-Hits today & DJ-Sets', gapOutside: 10, style: {} },
 ];
 
@@ -42,7 +42,12 @@ const bodyText: CSSProperties = {
 };
 const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => ({
   text,
-  box: { ...elementBox, paddingTop: `${gapInside}px`, marginTop: `${gapOutside}px` } satisfies CSSProperties,
+  // Gaps in rem grow with the listener's text size, as the texts do.
+  box: {
+    ...elementBox,
+    paddingTop: `${gapInside / 16}rem`,
+    marginTop: `${gapOutside / 16}rem`,
+  } satisfies CSSProperties,
   textStyle: {
     ...bodyText,
     color: white,
@@ -54,7 +59,8 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
 
 export function home() {
   return (
-    <div style={pageStyle}>
+    // Named and reachable by keyboard, as a scroll area must be where the page is taller than the screen.
+    <div style={pageStyle} className="scroll-area" role="region" aria-label="Startseite" tabIndex={0}>
       <div style={columnStyle}>
         <div style={elementBox}>
           <Banner />
@@ -73,7 +79,15 @@ export function home() {
 // Its box is reserved from the known size, so nothing below it moves when it arrives.
 const bannerWidth = bannerPixelSize.width / bannerImageScale;
 const bannerHeight = bannerPixelSize.height / bannerImageScale;
-const bannerStyle: CSSProperties = { display: 'block', width: bannerWidth, maxWidth: '100%', height: 'auto' };
+// On a phone on its side the banner keeps to less than half the screen's height, shown whole inside its box.
+const bannerStyle: CSSProperties = {
+  display: 'block',
+  width: bannerWidth,
+  maxWidth: '100%',
+  height: 'auto',
+  maxHeight: '45vh',
+  objectFit: 'contain',
+};
 const failedBannerStyle: CSSProperties = { display: 'none' };
 
 /** The banner at its image scale, never wider than the page; one that fails to load takes no space. */

@@ -370,6 +370,83 @@ describe('opening and reconnecting', () => {
   });
 });
 
+describe('playback events', () => {
+  /** The phases told on "tunora/playbackEvents", each with the station it is told for. */
+  function watchPlayback(player: ReturnType<typeof setUp>) {
+    const told: string[] = [];
+    new RadioPlayer({ messenger: player.messenger.app }).playbackStream.subscribe((playback) =>
+      told.push(`${playback.phase} ${playback.title ?? '-'}`),
+    );
+    return told;
+  }
+
+  it('tells starting from the press until sound, a reconnect as starting, and idle once paused', async () => {
+    const player = setUp();
+    const told = watchPlayback(player);
+    await player.call('set', radio);
+    await player.call('play');
+    expect(told).toEqual(['idle -', 'starting Zelvoradio']);
+    player.engine.last.play();
+    await settle();
+    player.engine.last.end('lost');
+    await settle();
+    // The state stream says false meanwhile, as it always did; the playback stream says why.
+    expect(player.states.at(-1)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    player.engine.last.play();
+    await player.call('pause');
+    expect(told).toEqual([
+      'idle -',
+      'starting Zelvoradio',
+      'playing Zelvoradio',
+      'starting Zelvoradio',
+      'playing Zelvoradio',
+      'idle -',
+    ]);
+  });
+
+  it('gives up on a server that takes connections but never sends sound within 20 s, every mode tried', async () => {
+    const player = setUp();
+    const told = watchPlayback(player);
+    await player.call('set', radio);
+    await player.call('play');
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(told.at(-1)).toBe('starting Zelvoradio');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told.at(-1)).toBe('idle -');
+    expect(player.states.at(-1)).toBe(false);
+    expect(player.engine.connections.map((connection) => connection.mode)).toEqual([
+      'mediaSourceWithIcy',
+      'mediaSource',
+      'audioElement',
+    ]);
+    expect(player.engine.live).toEqual([]);
+  });
+
+  it('names the station that sounds while another one is handed over, and a play that waits for its item', async () => {
+    const player = setUp();
+    const told = watchPlayback(player);
+    await player.call('play');
+    expect(told.at(-1)).toBe('starting -');
+    await player.call('set', radio);
+    player.engine.last.play();
+    await settle();
+    await player.call('set', club);
+    expect(told).toEqual(['idle -', 'starting -', 'starting Zelvoradio', 'playing Zelvoradio']);
+    // A press on the club's page while the radio sounds starts the club.
+    await player.call('play');
+    expect(told.at(-1)).toBe('starting Zelvoclub');
+  });
+
+  it('ends a play whose player code cannot be loaded in idle', async () => {
+    const player = setUp({ loadEngine: () => Promise.reject(new Error('offline')) });
+    const told = watchPlayback(player);
+    await player.call('set', radio);
+    await player.call('play').catch(() => undefined);
+    expect(told).toEqual(['idle -', 'starting Zelvoradio', 'idle -']);
+  });
+});
+
 describe('metadata and artwork', () => {
   it('sends each new title once, split into artist and title where it can', async () => {
     const player = setUp();

@@ -61,6 +61,10 @@ class PlayerHost {
   private engine: AudioEngine | null = null;
   private stateSink: EventSink | null = null;
   private metadataSink: EventSink | null = null;
+  private playbackSink: EventSink | null = null;
+  // The item of a "play" still waiting for the engine, so that the wait counts as starting.
+  private loadingFor: MediaItem | null = null;
+  private toldPlayback = '';
   private readonly workingModes = new Map<string, StreamMode>();
   private readonly mediaSession: MediaSessionBridge;
   // Bumped by every play/pause, so that a "play" still waiting for the engine knows it was overtaken.
@@ -97,6 +101,14 @@ class PlayerHost {
       onListen: (_argument, sink) => (this.metadataSink = sink),
       onCancel: () => (this.metadataSink = null),
     });
+    new EventChannel(radioPlayerChannels.playbackEvents, end).setStreamHandler({
+      onListen: (_argument, sink) => {
+        this.playbackSink = sink;
+        this.toldPlayback = '';
+        this.tellPlayback();
+      },
+      onCancel: () => (this.playbackSink = null),
+    });
     new BytesChannel(radioPlayerChannels.setArtwork, end).setMessageHandler((bytes) => {
       if (!this.item) return null;
       if (bytes && bytes.byteLength > 0) this.defaultArtworks.set(this.item.url, bytes.slice());
@@ -118,6 +130,7 @@ class PlayerHost {
     // this very item handed over again (a station page comes back into view while the network blips).
     if (this.session?.state === 'reconnecting' && this.session.address !== this.plan(this.item).address) {
       this.stopSession();
+      this.tellPlayback();
     }
     if (!this.session) this.dropTrackUnlessFor(this.item);
     this.learnServerOf(this.item);
@@ -158,21 +171,38 @@ class PlayerHost {
       this.sessionItem = item;
       if (this.session.state === 'playing') this.report(true);
       else this.session.retryNow();
+      this.tellPlayback();
       return null;
     }
     this.stopSession();
+    this.loadingFor = item;
+    this.tellPlayback();
     let engine: AudioEngine;
     try {
       engine = this.engine ?? (this.engine = await this.options.loadEngine());
     } catch (error) {
+      this.stopLoading(command);
       this.options.log('The audio player could not be loaded', error);
       this.report(false);
       throw new PlatformError(playerUnavailableCode, 'The audio player could not be loaded');
     }
-    await engine.learn?.(plan.address);
+    try {
+      await engine.learn?.(plan.address);
+    } catch (error) {
+      this.stopLoading(command);
+      this.tellPlayback();
+      throw error;
+    }
     if (command !== this.command) return null;
+    this.loadingFor = null;
     this.startSession(engine, item, plan);
+    this.tellPlayback();
     return null;
+  }
+
+  // A newer play or pause has its own say on what is being loaded.
+  private stopLoading(command: number): void {
+    if (command === this.command) this.loadingFor = null;
   }
 
   private plan(item: MediaItem): StreamAddressPlan {
@@ -182,6 +212,7 @@ class PlayerHost {
   private pause(): null {
     this.command++;
     this.playOnSet = false;
+    this.loadingFor = null;
     this.stopSession();
     if (this.item) this.dropTrackUnlessFor(this.item);
     this.keepArtworksInUse();
@@ -303,6 +334,21 @@ class PlayerHost {
     this.stateSink?.success(playing);
     this.mediaSession.showPlaying(playing);
     this.refreshNowPlaying();
+    this.tellPlayback();
+  }
+
+  // Tells the app what it does, once per change: a reconnect is starting again, not a stop.
+  private tellPlayback(): void {
+    const session = this.session?.state === 'closed' ? null : this.session;
+    const item = session ? this.sessionItem : this.loadingFor;
+    let phase: 'idle' | 'starting' | 'playing' = 'idle';
+    if (session) phase = session.state === 'playing' ? 'playing' : 'starting';
+    else if (item || this.playOnSet) phase = 'starting';
+    const playback = { phase, title: item?.title ?? null, url: item?.url ?? null };
+    const told = JSON.stringify(playback);
+    if (told === this.toldPlayback) return;
+    this.toldPlayback = told;
+    this.playbackSink?.success(playback);
   }
 
   // The lock screen tells of the station that sounds, else of the one a press would play.

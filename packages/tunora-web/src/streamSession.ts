@@ -27,6 +27,8 @@ export interface SessionOptions {
   workingModes: Map<string, StreamMode>;
   /** How long one attempt may take to bring sound before the next mode is tried, in ms. */
   openTimeoutMs?: number;
+  /** How long the first opening may take in all, every mode together, in ms. */
+  startBudgetMs?: number;
   backoff?: BackoffOptions;
 }
 
@@ -38,6 +40,7 @@ export class StreamSession {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private backoff: Backoff | null = null;
   private lastError: unknown;
+  private startedAt = 0;
 
   constructor(
     private readonly engine: AudioEngine,
@@ -48,6 +51,7 @@ export class StreamSession {
 
   /** Starts opening the stream; events may follow at once. */
   start(): void {
+    this.startedAt = Date.now();
     this.attempt(this.orderedModes(), 0);
   }
 
@@ -78,8 +82,8 @@ export class StreamSession {
 
   private attempt(modes: readonly StreamMode[], index: number): void {
     const mode = modes[index];
-    // While reconnecting, no attempt may outlast the time left for reconnecting.
-    const timeLeft = this.backoff ? this.backoff.remainingMs() : Infinity;
+    // No attempt may outlast the time left for opening or reconnecting, and each mode left gets its share.
+    const timeLeft = this.backoff ? this.backoff.remainingMs() : this.startTimeLeft();
     if (mode === undefined || timeLeft === 0) return this.attemptFailed();
     let answered = false;
     const next = (error: unknown) => {
@@ -125,7 +129,7 @@ export class StreamSession {
     }
     this.connection = connection;
     const opened = connection;
-    const timeout = Math.min(this.openTimeout, timeLeft);
+    const timeout = Math.min(this.openTimeout, Math.ceil(timeLeft / (modes.length - index)));
     this.timer = setTimeout(() => {
       opened.close();
       next(new Error(`no sound within ${timeout} ms (${mode})`));
@@ -134,6 +138,11 @@ export class StreamSession {
 
   private get openTimeout(): number {
     return this.options.openTimeoutMs ?? 15_000;
+  }
+
+  // A server that never answers is given up on in bounded time, however many modes there are.
+  private startTimeLeft(): number {
+    return Math.max(0, this.startedAt + (this.options.startBudgetMs ?? 20_000) - Date.now());
   }
 
   private streamLost(reason: StreamEnd, error: unknown): void {

@@ -13,7 +13,7 @@ import { RadioPlayer } from './RadioPlayer';
 
 const radioArtworkPath = 'assets/images/zelvoradio.png';
 const radioArtwork = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255]);
-const eventChannels = ['tunora/stateEvents', 'tunora/metadataEvents'] as const;
+const eventChannels = ['tunora/stateEvents', 'tunora/metadataEvents', 'tunora/playbackEvents'] as const;
 
 /** Lets every queued delivery and reply run to its end. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -29,7 +29,11 @@ function scriptedPlayer(end: MessengerEnd) {
     artworkAnswer: (): Promise<Uint8Array | null> => Promise.resolve(null),
     artworkRequests: [] as (Uint8Array | null)[],
     currentArtwork: null as Uint8Array | null,
-    streamLog: { 'tunora/stateEvents': [] as string[], 'tunora/metadataEvents': [] as string[] },
+    streamLog: {
+      'tunora/stateEvents': [] as string[],
+      'tunora/metadataEvents': [] as string[],
+      'tunora/playbackEvents': [] as string[],
+    },
     sinks: {} as Partial<Record<(typeof eventChannels)[number], EventSink>>,
   };
   new MethodChannel('tunora', end).setMethodCallHandler((method, argument) => {
@@ -127,7 +131,11 @@ describe('RadioPlayer', () => {
     await settle();
 
     expect(app.sent).toEqual([]);
-    expect(player.streamLog).toEqual({ 'tunora/stateEvents': [], 'tunora/metadataEvents': [] });
+    expect(player.streamLog).toEqual({
+      'tunora/stateEvents': [],
+      'tunora/metadataEvents': [],
+      'tunora/playbackEvents': [],
+    });
   });
 
   it("made without arguments, drives the player on the app's one messenger", async () => {
@@ -378,6 +386,30 @@ describe('RadioPlayer streams', () => {
 
       expect(player.streamLog['tunora/metadataEvents']).toEqual(['listen null']);
       expect(metadata.events).toEqual([expected, ['value', ['Next']]]);
+    },
+  );
+
+  const radioItem = { title: 'Zelvoradio', url: 'http://streams.example:9100/' };
+  it.each([
+    ['idle', pushed({ phase: 'idle' }), converted({ phase: 'idle', title: null, url: null })],
+    ['starting', pushed({ phase: 'starting', ...radioItem }), converted({ phase: 'starting', ...radioItem })],
+    ['an unknown phase', pushed({ phase: 'buffering' }), errorEvent],
+    ['a boolean', pushed(true), errorEvent],
+    ['a list', pushed(['playing']), errorEvent],
+    ['a title that is no text', pushed({ phase: 'playing', title: 7 }), errorEvent],
+    ['a native error', nativeError, nativeErrorEvent],
+  ])(
+    'playbackStream turns %s into the expected event and keeps delivering',
+    async (_event, push, expected) => {
+      const { radio, player } = setUp();
+      const playback = collect(radio.playbackStream);
+      await settle();
+
+      push(player.sinks['tunora/playbackEvents']!);
+      player.sinks['tunora/playbackEvents']!.success({ phase: 'playing', ...radioItem });
+      await settle();
+
+      expect(playback.events).toEqual([expected, converted({ phase: 'playing', ...radioItem })]);
     },
   );
 

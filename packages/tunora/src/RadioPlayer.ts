@@ -15,15 +15,29 @@ export const radioPlayerChannels = {
   metadataEvents: 'tunora/metadataEvents',
   setArtwork: 'tunora/setArtwork',
   getArtwork: 'tunora/getArtwork',
+  playbackEvents: 'tunora/playbackEvents',
   methods: { set: 'set', play: 'play', pause: 'pause' },
 } as const;
 
 const mediaItemDelayMs = 500;
 
+/**
+ * What the player does: `idle` (silent, opening nothing), `starting` (asked to play, or reconnecting, and no
+ * sound yet) or `playing`; with the item it does it for (absent while idle, or while a play waits for an item).
+ */
+export interface Playback {
+  readonly phase: 'idle' | 'starting' | 'playing';
+  readonly title: string | null;
+  readonly url: string | null;
+}
+
+export const idlePlayback: Playback = { phase: 'idle', title: null, url: null };
+
 /** Drives the one radio player of the device; it holds no playback state of its own. */
 export class RadioPlayer {
   private _stateStreamCache: EventStream<boolean> | undefined;
   private _metadataStreamCache: EventStream<string[]> | undefined;
+  private _playbackStreamCache: EventStream<Playback> | undefined;
   readonly #end: MessengerEnd;
   readonly #assets: AssetStore;
 
@@ -82,6 +96,12 @@ export class RadioPlayer {
     return this._metadataStreamCache;
   }
 
+  /** What the player does and for which item, told at once on listening and on every change. */
+  get playbackStream(): EventStream<Playback> {
+    this._playbackStreamCache ??= mapStream(this.#events(radioPlayerChannels.playbackEvents), toPlayback);
+    return this._playbackStreamCache;
+  }
+
   #command(): MethodChannel {
     return new MethodChannel(radioPlayerChannels.command, this.#end);
   }
@@ -114,6 +134,20 @@ function toMetadataTexts(event: Value): string[] {
     texts.push(element);
   }
   return texts;
+}
+
+const phases: ReadonlySet<Value> = new Set(['idle', 'starting', 'playing']);
+
+function toPlayback(event: Value): Playback {
+  if (typeof event !== 'object' || event === null || Array.isArray(event) || event instanceof Uint8Array) {
+    throw new TypeError(`Playback is not a map but ${kindOf(event)}`);
+  }
+  const { phase, title = null, url = null } = event as { readonly [key: string]: Value };
+  if (!phases.has(phase ?? null)) throw new TypeError('Playback has no known phase');
+  if ((title !== null && typeof title !== 'string') || (url !== null && typeof url !== 'string')) {
+    throw new TypeError('Playback names its item with something other than texts');
+  }
+  return { phase: phase as Playback['phase'], title, url };
 }
 
 function kindOf(value: Value): string {

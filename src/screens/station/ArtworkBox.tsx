@@ -9,11 +9,10 @@ export interface ArtworkBoxProps {
 }
 
 const artworkSize = 180;
+// Its size is the station layout's (stationLayout.css): in rem, and smaller on a phone on its side.
 const boxStyle: CSSProperties = {
-  width: artworkSize,
-  height: artworkSize,
   flexShrink: 0,
-  borderRadius: '10px',
+  borderRadius: '0.625rem',
   overflow: 'hidden',
 };
 const fallbackStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' };
@@ -32,7 +31,7 @@ export function ArtworkBox({ artwork, fallbackAsset }: ArtworkBoxProps) {
     />
   );
   return (
-    <div style={boxStyle}>
+    <div className="artwork-box" style={boxStyle}>
       <FutureView task={artwork} initial={fallback}>
         {(outcome) => (outcome.ok && outcome.value !== null ? outcome.value : fallback)}
       </FutureView>

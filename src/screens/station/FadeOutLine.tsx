@@ -7,6 +7,8 @@ export interface FadeOutLineProps extends AriaAttributes {
   /** The line's own look (colour, size, weight), on top of the one-line layout. */
   readonly style: CSSProperties;
   readonly role?: AriaRole;
+  /** The text's language where it differs from the page's. */
+  readonly lang?: string | undefined;
 }
 
 const fadeOutMask = 'linear-gradient(to right, #000 calc(100% - 1.5em), transparent)';

@@ -1,10 +1,11 @@
 // How a station screen looks: cover art, title, now playing, status line and play/pause, drawn from given values.
 import type { CSSProperties, ReactElement } from 'react';
-import { blueGrey900, red500, white, whiteMediumEmphasis } from '../../theme';
+import { red500, white, whiteMediumEmphasis } from '../../theme';
 import { ArtworkBox } from './ArtworkBox.tsx';
 import { FadeOutLine } from './FadeOutLine.tsx';
-import { PlayPauseButton } from './PlayPauseButton.tsx';
+import { PlayPauseButton, type ButtonMode } from './PlayPauseButton.tsx';
 import type { StationDescriptor } from './stations.ts';
+import './stationLayout.css';
 
 export interface StationLayoutProps {
   readonly station: StationDescriptor;
@@ -12,32 +13,31 @@ export interface StationLayoutProps {
   readonly nowPlayingLine: string;
   readonly statusMessage: string;
   readonly isPlaying: boolean;
+  /** From a press that asks to play, or a reconnect, until sound or until the player gives up. */
+  readonly isStarting?: boolean;
+  /** The other station, while it sounds: the line and the button say that the button stops it. */
+  readonly otherStationOnAir?: string | null;
   /** Absent while the screen's code has not arrived yet: the button is there but not yet pressable. */
   readonly onPress?: () => void;
 }
 
 // Plain static styles: the screen mounts while the pager moves, so it spends no frame time computing styles.
-const screenStyle: CSSProperties = {
-  height: '100%',
-  width: '100%',
-  boxSizing: 'border-box',
-  backgroundColor: blueGrey900,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  alignItems: 'center',
-  overflow: 'hidden',
-};
-const artworkGapStyle: CSSProperties = { height: 20, flexShrink: 0 };
-const bottomGapStyle: CSSProperties = { height: 70, flexShrink: 0 };
-const titleStyle: CSSProperties = { color: white, fontSize: 24, fontWeight: 700 };
+// Sizes in rem, so that they grow with the listener's text size (16 px to the rem by default).
+const titleStyle: CSSProperties = { color: white, fontSize: '1.5rem', fontWeight: 700 };
 // Kept off the screen's edges: a long track name fades out before them.
 const nowPlayingStyle: CSSProperties = {
   color: whiteMediumEmphasis,
-  fontSize: 16,
-  maxWidth: 'calc(100% - 32px)',
+  fontSize: '1rem',
+  maxWidth: 'calc(100% - 2rem)',
 };
-const statusStyle: CSSProperties = { color: red500, fontSize: 16, fontWeight: 700 };
+// Red 500 passes on blue grey 900 only as large text (bold from 14 pt, 18.67 px); the line keeps its height.
+const statusStyle: CSSProperties = {
+  color: red500,
+  fontSize: '1.1875rem',
+  fontWeight: 700,
+  lineHeight: '1.25rem',
+  minHeight: '1.25rem',
+};
 
 /** Until its hand-over the player's artwork is another station's: the box shows this station's own image. */
 export const ownImageOnly: Promise<null> = Promise.resolve(null);
@@ -48,23 +48,33 @@ export function StationLayout({
   nowPlayingLine,
   statusMessage,
   isPlaying,
+  isStarting = false,
+  otherStationOnAir = null,
   onPress,
 }: StationLayoutProps) {
+  const mode: ButtonMode = isPlaying ? 'pause' : isStarting ? 'starting' : 'play';
+  const onAir = isPlaying ? otherStationOnAir : null;
+  let label: string | undefined;
+  if (onAir !== null) label = `${onAir} läuft – stoppen`;
+  else if (mode === 'starting') label = `${station.title} startet – stoppen`;
   return (
-    <div style={screenStyle}>
+    <div className="station-screen">
       <ArtworkBox artwork={artwork} fallbackAsset={station.artworkAsset} />
-      <div style={artworkGapStyle} />
-      <FadeOutLine text={station.title} style={titleStyle} />
-      {/* Read out once when the track changes; quiet while "Not Connected" is to be heard. */}
-      <FadeOutLine
-        text={nowPlayingLine}
-        aria-live={statusMessage ? 'off' : 'polite'}
-        aria-atomic="true"
-        style={nowPlayingStyle}
-      />
-      <FadeOutLine text={statusMessage} role="status" aria-live="polite" style={statusStyle} />
-      <PlayPauseButton isPlaying={isPlaying} onPress={onPress} />
-      <div style={bottomGapStyle} />
+      <div className="station-screen__artwork-gap" />
+      <div className="station-screen__details">
+        <FadeOutLine text={station.title} role="heading" aria-level={1} style={titleStyle} />
+        {/* Read out once when the track changes; quiet while "Not Connected" is to be heard. The line of the
+          other station on air takes its place, so nothing moves. */}
+        <FadeOutLine
+          text={onAir === null ? nowPlayingLine : `${onAir} läuft · Taste stoppt es`}
+          aria-live={statusMessage ? 'off' : 'polite'}
+          aria-atomic="true"
+          style={nowPlayingStyle}
+        />
+        <FadeOutLine text={statusMessage} role="status" aria-live="polite" lang="en" style={statusStyle} />
+        <PlayPauseButton mode={mode} label={label} onPress={onPress} />
+      </div>
+      <div className="station-screen__bottom-gap" />
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { settle, stationWorld } from './scriptedPlayer.ts';
 import { StationScreen } from './StationScreen.tsx';
 import { zelvoClubStation, zelvoRadioStation } from './stations.ts';
 
-const { stateEvents, metadataEvents } = radioPlayerChannels;
+const { stateEvents, metadataEvents, playbackEvents } = radioPlayerChannels;
 const coverBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
 
 // jsdom has no object URLs; these note which ones are alive.
@@ -193,7 +193,8 @@ describe('StationScreen', () => {
     await inOneFrame(() => player.push(metadataEvents, ['Station jingle']));
     expect(line().textContent).toBe('Station jingle');
     await inOneFrame(() => connectivity.reportChange('none'));
-    expect([line().textContent, line().getAttribute('aria-live')]).toEqual(['Station jingle', 'off']);
+    // Offline the jingle no longer plays: neither it nor its cover is shown as current.
+    expect([line().textContent, line().getAttribute('aria-live')]).toEqual(['', 'off']);
   });
 
   it('a press while connected sends play; leaving the page sends no pause', async () => {
@@ -211,5 +212,43 @@ describe('StationScreen', () => {
     });
     expect(player.methods('pause')).toHaveLength(0);
     expect(connectivity.onConnectivityChanged.listenerCount).toBe(0);
+  });
+
+  const club = { title: zelvoClubStation.title, url: zelvoClubStation.streamUrl };
+  const radio = { title: zelvoRadioStation.title, url: zelvoRadioStation.streamUrl };
+  it.each([
+    ['idle', false, { phase: 'idle' }, 'Play', null, ''],
+    ['starting', false, { phase: 'starting', ...radio }, 'Zelvoradio startet – stoppen', 'true', ''],
+    ['playing', true, { phase: 'playing', ...radio }, 'Pause', null, ''],
+    [
+      'the other station on air',
+      true,
+      { phase: 'playing', ...club },
+      'Zelvoclub läuft – stoppen',
+      null,
+      'Zelvoclub läuft · Taste stoppt es',
+    ],
+  ])('%s: the button is named for what a press does', async (_case, playing, playback, name, busy, line) => {
+    const world = showStation();
+    await handedOver(world);
+    await inOneFrame(() => {
+      world.player.push(stateEvents, playing);
+      world.player.push(playbackEvents, playback);
+    });
+    const button = screen.getByRole('button', { name });
+    expect(button.getAttribute('aria-busy')).toBe(busy);
+    expect(button.getAttribute('lang')).toBe(name === 'Play' || name === 'Pause' ? 'en' : 'de');
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect([heading.textContent, heading.nextElementSibling!.textContent]).toEqual([
+      zelvoRadioStation.title,
+      line,
+    ]);
+  });
+
+  it('shows a press to play as starting in the drawing that follows it', async () => {
+    const world = showStation();
+    await handedOver(world);
+    act(() => screen.getByRole('button', { name: 'Play' }).click());
+    expect(screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' })).toBeTruthy();
   });
 });

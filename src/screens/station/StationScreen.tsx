@@ -40,10 +40,12 @@ export function StationScreen({ station, services }: StationScreenProps) {
   return (
     <StationLayout
       station={state.station}
-      artwork={state._handedOver ? artworkOfDrawing(state, drawing) : ownImageOnly}
+      artwork={state.showsOwnTrack ? artworkOfDrawing(state, drawing) : ownImageOnly}
       nowPlayingLine={state.nowPlayingLine}
       statusMessage={state._statusMessage}
       isPlaying={state.isPlaying}
+      isStarting={state.isStarting}
+      otherStationOnAir={state.otherStationOnAir}
       onPress={onPress}
     />
   );

@@ -50,7 +50,8 @@ export function scriptedPlayer(end: MessengerEnd) {
     player.artworkRequests += 1;
     return player.currentArtwork;
   });
-  for (const channel of [radioPlayerChannels.stateEvents, radioPlayerChannels.metadataEvents]) {
+  const { stateEvents, metadataEvents, playbackEvents } = radioPlayerChannels;
+  for (const channel of [stateEvents, metadataEvents, playbackEvents]) {
     new EventChannel(channel, end).setStreamHandler({
       onListen: (_argument, sink) => player.sinks.set(channel, sink),
       onCancel: () => player.sinks.delete(channel),

@@ -7,7 +7,7 @@ import { settle, stationWorld } from './scriptedPlayer.ts';
 import { _MyAppState } from './stationState.ts';
 import { zelvoRadioStation } from './stations.ts';
 
-const { stateEvents, metadataEvents } = radioPlayerChannels;
+const { stateEvents, metadataEvents, playbackEvents } = radioPlayerChannels;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -192,9 +192,11 @@ describe('_MyAppState', () => {
     const redrawsBefore = screen.redraws;
 
     screen.state.handleClick();
+    // Shown starting at once, before the player has heard of the press; its answer ends that.
+    expect([screen.state.isStarting, screen.redraws]).toEqual([true, redrawsBefore + 1]);
     await settle();
     expect(screen.player.calls.slice(1)).toEqual([{ method: 'play', argument: null }]);
-    expect([screen.state.isPlaying, screen.redraws]).toEqual([false, redrawsBefore]);
+    expect([screen.state.isPlaying, screen.state.isStarting]).toEqual([false, false]);
 
     screen.player.push(stateEvents, true);
     await settle();
@@ -274,5 +276,59 @@ describe('_MyAppState', () => {
     screen.connectivity.answerCheck('ethernet');
     await letPlayerWork();
     expect(screen.player.calls).toEqual([mediaItem]);
+  });
+});
+
+describe('_MyAppState starting and on air', () => {
+  const own = { title: zelvoRadioStation.title, url: zelvoRadioStation.streamUrl };
+  const other = { title: 'Zelvoclub', url: 'http://streams.example:9150/' };
+
+  it.each([
+    ['idle', { phase: 'idle' }, false, null],
+    ['starting this station', { phase: 'starting', ...own }, true, null],
+    ['starting a play that waits for its item', { phase: 'starting' }, true, null],
+    ['starting the other station', { phase: 'starting', ...other }, false, null],
+    ['playing this station', { phase: 'playing', ...own }, false, null],
+    ['playing the other station', { phase: 'playing', ...other }, false, 'Zelvoclub'],
+  ])('the player %s: starting %s, other station on air %s', async (_case, playback, starting, onAir) => {
+    const screen = createdScreen();
+    screen.connectivity.answerCheck('wifi');
+    await letPlayerWork();
+    screen.player.push(playbackEvents, playback);
+    await settle();
+    expect([screen.state.isStarting, screen.state.otherStationOnAir]).toEqual([starting, onAir]);
+  });
+
+  it('a press while the station starts or reconnects stops it', async () => {
+    const screen = createdScreen();
+    screen.connectivity.answerCheck('wifi');
+    await letPlayerWork();
+    screen.player.push(stateEvents, false);
+    screen.player.push(playbackEvents, { phase: 'starting', ...own });
+    await settle();
+    screen.state.handleClick();
+    await settle();
+    expect(screen.player.calls.slice(1).map((call) => call.method)).toEqual(['pause']);
+  });
+
+  it("offline, the last track is no longer this station's current one", async () => {
+    const screen = createdScreen();
+    screen.connectivity.answerCheck('wifi');
+    await letPlayerWork();
+    screen.player.push(metadataEvents, ['Artist', 'Title']);
+    await settle();
+    expect([screen.state.showsOwnTrack, screen.state.nowPlayingLine]).toEqual([true, 'Artist – Title']);
+    screen.connectivity.reportChange('none');
+    await settle();
+    expect([screen.state.showsOwnTrack, screen.state.nowPlayingLine]).toEqual([false, '']);
+  });
+
+  it('stops listening to the playback at teardown', async () => {
+    const screen = createdScreen();
+    await settle();
+    expect(screen.player.sinks.has(playbackEvents)).toBe(true);
+    screen.state.teardown();
+    await settle();
+    expect(screen.player.sinks.has(playbackEvents)).toBe(false);
   });
 });

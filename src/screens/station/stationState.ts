@@ -1,6 +1,6 @@
 // State of a station screen: watches the network, hands the station to the player, plays, pauses and keeps its track.
 import type { Subscription } from 'channels/eventStream';
-import { RadioPlayer } from 'tunora/RadioPlayer';
+import { idlePlayback, RadioPlayer, type Playback } from 'tunora/RadioPlayer';
 import {
   connectivity,
   ConnectivityPlatformError,
@@ -36,6 +36,11 @@ export class _MyAppState {
   _handedOver = false;
   /** The texts of the last metadata event: the player's current track, [artist, title] or [title]. */
   _nowPlaying: readonly string[] = [];
+  /** What the player last told it does, for whichever station. */
+  _playback: Playback = idlePlayback;
+  /** A press asked to play and the player has not answered it yet. */
+  _playAsked = false;
+  #playbackSubscription: Subscription | undefined = undefined;
 
   readonly #station: StationDescriptor;
   readonly #log: typeof log;
@@ -55,9 +60,26 @@ export class _MyAppState {
     return this.#station;
   }
 
-  /** "Artist – Title" (or the whole title) of this station's track once handed over; else empty. */
+  /** "Artist – Title" (or the whole title) of this station's track once handed over and online; else empty. */
   get nowPlayingLine(): string {
-    return this._handedOver ? this._nowPlaying.join(' – ') : '';
+    return this.showsOwnTrack ? this._nowPlaying.join(' – ') : '';
+  }
+
+  /** Whether the player's track and cover are this station's current ones: offline they no longer play. */
+  get showsOwnTrack(): boolean {
+    return this._handedOver && isConnected(this._connectionStatus);
+  }
+
+  /** From a press that asks to play, and through a reconnect, until sound or until the player gives up. */
+  get isStarting(): boolean {
+    const { phase, url } = this._playback;
+    return this._playAsked || (phase === 'starting' && (url === null || url === this.#station.streamUrl));
+  }
+
+  /** The title of the other station while it sounds: this page's button stops it. */
+  get otherStationOnAir(): string | null {
+    const { phase, title, url } = this._playback;
+    return phase === 'playing' && url !== this.#station.streamUrl ? title : null;
   }
 
   /** Redraw step: applies `change` at once, then notifies the screen once. Does nothing once torn down. */
@@ -87,12 +109,18 @@ export class _MyAppState {
     this._connectivitySubscription = this._connectivity.onConnectivityChanged.subscribe((kind) => {
       void this._updateConnectionStatus(kind);
     });
+    // One listener per visit, cancelled with it; a player that cannot tell leaves the button as it was.
+    this.#playbackSubscription = this._radioPlayer.playbackStream.subscribe(
+      (playback) => this.setState(() => (this._playback = playback)),
+      () => undefined,
+    );
   }
 
   /** Cancels the connectivity subscription only: the player goes on playing and keeps its listeners. */
   teardown(): void {
     this.#life = null;
     this._connectivitySubscription?.cancel();
+    this.#playbackSubscription?.cancel();
   }
 
   async initConnectivity(): Promise<void> {
@@ -147,13 +175,22 @@ export class _MyAppState {
     });
   }
 
-  /** The play/pause button: the icon follows only what the player reports on its state stream. */
+  /**
+   * The play/pause button: the icon follows what the player reports; a press that asks to play shows the
+   * station starting at once, and a press while it starts stops it.
+   */
   handleClick(): void {
     if (!isConnected(this._connectionStatus)) {
       this.isPlaying = false;
       return;
     }
-    if (this.isPlaying) void this._radioPlayer.pause();
-    else void this._radioPlayer.play();
+    if (this.isPlaying || this.isStarting) {
+      this.setState(() => (this._playAsked = false));
+      void this._radioPlayer.pause();
+      return;
+    }
+    this.setState(() => (this._playAsked = true));
+    // By its answer the player has told how it starts, or that it could not.
+    void this._radioPlayer.play().finally(() => this.setState(() => (this._playAsked = false)));
   }
 }
