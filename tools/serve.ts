@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from '../deploy/siteSettings.ts';
 import { allInterfaces, listenError } from './listen.ts';
+import { startSiteTitles } from './titles/siteTitles.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const caddyfile = fileURLToPath(new URL('../deploy/Caddyfile', import.meta.url));
@@ -48,8 +49,10 @@ await build({ root: repo, logLevel: 'warn', build: { outDir: settings.siteRoot, 
 console.log(
   `Publishing https://${settings.siteAddress}/ (Caddy's state in ${settings.stateDir}). Press Ctrl-C to stop.`,
 );
+// Each station's titles, read once from its stream, for the listeners whose player cannot read them itself.
+const titles = await startSiteTitles(process.env);
 const caddy = spawn('caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
-  env,
+  env: { ...env, TITLES_ADDRESS: titles.address },
   stdio: 'inherit',
 });
 let stopping = false;

@@ -1,0 +1,119 @@
+// Reads one station's stream with ICY metadata, for as long as the service runs, and reports each title in it.
+import { IcecastMetadataReader } from 'icecast-metadata-js';
+import { createBackoff, type BackoffOptions } from 'tunora-web/reconnect';
+
+/** What a station's stream names: the title as sent, and the cover its `StreamUrl` gives (or null). */
+export interface NowPlaying {
+  title: string;
+  cover: string | null;
+}
+
+export interface StationReaderOptions {
+  /** The station's stream addresses, tried in turn: the first, and the next when one fails. */
+  upstreams: readonly string[];
+  onTitle(nowPlaying: NowPlaying): void;
+  /** One line per connection lost or refused. */
+  log(message: string): void;
+  /** A connection that sends nothing for this long is dropped and made anew; default 15 s. */
+  stallMs?: number;
+  /** The wait after every upstream has failed in a row; it starts anew once titles come. */
+  backoff?: BackoffOptions;
+}
+
+// Longer values are cut: a hostile stream may name megabytes. The player cuts titles far shorter.
+const maxTitleLength = 1_000;
+const maxCoverLength = 2_048;
+
+/** Starts reading at once; `close` drops the connection and reads no more. */
+export function readStationTitles(options: StationReaderOptions): { close(): void } {
+  const controller = new AbortController();
+  void keepReading(options, controller.signal);
+  return { close: () => controller.abort() };
+}
+
+async function keepReading(options: StationReaderOptions, signal: AbortSignal): Promise<void> {
+  const newBackoff = () =>
+    createBackoff({ initialDelayMs: 1_000, maxDelayMs: 30_000, budgetMs: Infinity, ...options.backoff });
+  let backoff = newBackoff();
+  while (!signal.aborted) {
+    for (const upstream of options.upstreams) {
+      const outcome = await readUntilLost(upstream, options, signal);
+      if (signal.aborted) return;
+      if (outcome.titled) backoff = newBackoff();
+      options.log(`Titles of ${upstream}: ${outcome.reason}`);
+    }
+    await sleep(backoff.nextDelay() ?? 30_000, signal);
+  }
+}
+
+/** Reads one connection until it ends; `titled` when it brought at least one metadata block. */
+async function readUntilLost(
+  upstream: string,
+  options: StationReaderOptions,
+  signal: AbortSignal,
+): Promise<{ titled: boolean; reason: string }> {
+  const stall = new AbortController();
+  const stallMs = options.stallMs ?? 15_000;
+  let stallTimer = setTimeout(() => stall.abort(), stallMs);
+  let titled = false;
+  try {
+    const response = await fetch(upstream, {
+      headers: { 'Icy-MetaData': '1' },
+      signal: AbortSignal.any([signal, stall.signal]),
+    });
+    if (!response.ok || !response.body) {
+      await response.body?.cancel();
+      return { titled, reason: `answered ${response.status}` };
+    }
+    const metaint = Number(response.headers.get('icy-metaint'));
+    if (!Number.isInteger(metaint) || metaint <= 0) {
+      await response.body.cancel();
+      return { titled, reason: 'no icy-metaint: the stream carries no titles' };
+    }
+    const reader = new IcecastMetadataReader({
+      metadataTypes: ['icy'],
+      icyMetaInt: metaint,
+      onMetadata: ({ metadata }) => {
+        titled = true;
+        if (typeof metadata.StreamTitle !== 'string') return;
+        options.onTitle({
+          title: metadata.StreamTitle.slice(0, maxTitleLength),
+          cover: coverOf(metadata.StreamUrl),
+        });
+      },
+    });
+    const body = response.body.getReader();
+    for (let read = await body.read(); !read.done; read = await body.read()) {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => stall.abort(), stallMs);
+      reader.readAll(read.value);
+    }
+    return { titled, reason: 'the server ended the stream' };
+  } catch (error) {
+    if (stall.signal.aborted) return { titled, reason: `nothing came for ${stallMs} ms` };
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    return { titled, reason: cause?.code ?? cause?.message ?? String(error) };
+  } finally {
+    clearTimeout(stallTimer);
+  }
+}
+
+// The player checks a cover's address as it checks one read from the stream; here only its size is bounded.
+function coverOf(streamUrl: string | undefined): string | null {
+  const address = streamUrl?.trim();
+  return address && address.length <= maxCoverLength ? address : null;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}

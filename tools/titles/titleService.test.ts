@@ -1,0 +1,121 @@
+// The title service against the demo stations and a few broken servers: one upstream connection per station,
+// every listener told the current title at once and each new one, relays tried in turn, reconnects.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoStations, type DemoStations } from '../demo-streams/demoStations.ts';
+import { openFeed, type FeedClient } from './feedClient.ts';
+import { startTitleService, titlesPath, type TitleService } from './titleService.ts';
+
+const host = '127.0.0.1';
+const fast = { stallMs: 500, backoff: { initialDelayMs: 50, maxDelayMs: 200, random: () => 0 } };
+
+let cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+async function demoStations(ports = { radio: 0, club: 0 }): Promise<DemoStations> {
+  // Titles change only when a test says so.
+  const stations = await startDemoStations({ host, ports, metadataIntervalMs: 3_600_000 });
+  cleanups.push(() => stations.close());
+  return stations;
+}
+
+async function service(upstreams: Record<string, string[]>, log: string[] = []): Promise<TitleService> {
+  const started = await startTitleService({ upstreams, reader: fast, log: (line) => log.push(line) });
+  cleanups.push(() => started.close());
+  return started;
+}
+
+async function feed(titles: TitleService, station: string): Promise<FeedClient> {
+  const client = await openFeed(`http://${titles.address}${titlesPath(station)}`);
+  cleanups.push(() => client.close());
+  return client;
+}
+
+/** A server that fails in the ways a stream server may: missing mount, no ICY, headers then silence. */
+async function brokenServer(): Promise<string> {
+  const server: Server = createServer((request, response) => {
+    if (request.url === '/plain') return response.writeHead(200, { 'content-type': 'audio/mpeg' }).write('x');
+    if (request.url === '/silent') return response.writeHead(200, { 'icy-metaint': '16000' }).write('x');
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  cleanups.push(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(resolve));
+  });
+  return `http://${host}:${(server.address() as AddressInfo).port}`;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('title service', () => {
+  it("tells every listener the station's current title and cover at once, then each new one, over one upstream connection", async () => {
+    const stations = await demoStations();
+    const titles = await service({ radio: [stations.urls.radio], club: [stations.urls.club] });
+    const listeners = await Promise.all(Array.from({ length: 20 }, () => feed(titles, 'radio')));
+    const first = { title: 'Mira Holt - Morning Over Zelvo', cover: `${stations.urls.radio}covers/1.png` };
+    for (const listener of listeners) expect(await listener.next()).toEqual(first);
+
+    stations.setTitle('radio', 'Lenz & Ora - Kite Season');
+    for (const listener of listeners) {
+      expect(await listener.next()).toEqual({ title: 'Lenz & Ora - Kite Season', cover: first.cover });
+    }
+    // The same title in every following block is told once; the club's feed is its own.
+    expect(listeners[0]!.received).toHaveLength(2);
+    expect((await (await feed(titles, 'club')).next()).title).toBe('Nordlicht Kollektiv - Neon Pulse');
+    expect(stations.listenerCount('radio')).toBe(1);
+    expect(titles.listenerCount('radio')).toBe(20);
+
+    // A listener that joins later learns the title of the moment, not the history.
+    const late = await feed(titles, 'radio');
+    expect(await late.next()).toEqual({ title: 'Lenz & Ora - Kite Season', cover: first.cover });
+    listeners.forEach((listener) => listener.close());
+    await expect.poll(() => titles.listenerCount('radio')).toBe(1);
+  });
+
+  it.each([
+    ['no server on the port', async () => `http://${host}:${await freePort()}/`, /ECONNREFUSED/],
+    ['a mount that is not there', async () => `${await brokenServer()}/missing`, /answered 404/],
+    ['a stream without ICY metadata', async () => `${await brokenServer()}/plain`, /no icy-metaint/],
+    ['headers, then silence', async () => `${await brokenServer()}/silent`, /nothing came for 500 ms/],
+  ])('goes on to the next upstream after %s, and says why', async (_case, failing, reason) => {
+    const stations = await demoStations();
+    const first = await failing();
+    const log: string[] = [];
+    const titles = await service({ radio: [first, stations.urls.radio] }, log);
+    expect((await (await feed(titles, 'radio')).next()).title).toBe('Mira Holt - Morning Over Zelvo');
+    expect(log).toEqual([expect.stringMatching(reason)]);
+    expect(log[0]).toContain(first);
+  });
+
+  it('reconnects when the stream server goes away and comes back, and its listeners hear the title again', async () => {
+    const stations = await demoStations();
+    const titles = await service({ radio: [stations.urls.radio] });
+    const listener = await feed(titles, 'radio');
+    await listener.next();
+    await stations.close();
+    const again = await demoStations(stations.ports);
+    again.setTitle('radio', 'Juno Varga - Letters Home');
+    expect((await listener.next()).title).toBe('Juno Varga - Letters Home');
+    expect(again.listenerCount('radio')).toBe(1);
+  });
+
+  it('answers only GET on the feeds; every other path is not there', async () => {
+    const titles = await service({ radio: [`http://${host}:${await freePort()}/`] });
+    const answer = async (path: string, method = 'GET') =>
+      (await fetch(`http://${titles.address}${path}`, { method })).status;
+    expect(await answer('/stream/radio/titles', 'POST')).toBe(405);
+    expect(await answer('/stream/club/titles')).toBe(404);
+    expect(await answer('/stream/radio')).toBe(404);
+  });
+});
