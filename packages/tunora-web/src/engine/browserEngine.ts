@@ -1,6 +1,6 @@
 // The browser's audio engine: one audio element, MediaSource where it is reliable, titles for every mode.
 
-import { pollNowPlaying } from '../statusEndpoint';
+import { followNowPlaying } from '../siteTitleFeed';
 import type { AudioEngine, StreamConnection, StreamListener } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
@@ -35,12 +35,12 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
     },
     open(address, mode, listener) {
       if (mode === 'mediaSourceWithIcy') return openMediaSourceStream(audio, address, true, listener);
-      // Without in-band metadata the titles come from the server's status page, where it allows that.
+      // Without in-band metadata the titles come from the site's title feed or the server's status page.
       // Such a title is what the server sends now: it plays once the audio that has arrived so far has.
       const polling = new AbortController();
       const cues = new PlayheadCues(audio, polling.signal);
-      const stopPolling = pollNowPlaying(address, options.statusMountOf(address), (title) =>
-        listener.metadata({ title, imageUrl: null, heard: cues.atBufferedEnd() }),
+      const stopPolling = followNowPlaying(address, options.statusMountOf(address), (title) =>
+        listener.metadata({ ...title, heard: cues.atBufferedEnd() }),
       );
       const stop = () => {
         polling.abort();
