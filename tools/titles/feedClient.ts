@@ -5,6 +5,8 @@ import type { NowPlaying } from './stationReader.ts';
 export interface FeedClient {
   /** The titles named so far, in order. */
   readonly received: NowPlaying[];
+  /** The bursts named so far (seconds of audio a new listener starts behind the live edge). */
+  readonly bursts: number[];
   /** Resolves with the first title named from now on (or already named, unread) that passes `test`. */
   next(test?: (nowPlaying: NowPlaying) => boolean, timeoutMs?: number): Promise<NowPlaying>;
   close(): void;
@@ -13,6 +15,7 @@ export interface FeedClient {
 /** Opens the feed at `url` (plain http) and resolves once it has answered 200. */
 export function openFeed(url: string): Promise<FeedClient> {
   const received: NowPlaying[] = [];
+  const bursts: number[] = [];
   let read = 0;
   const waiters = new Set<() => void>();
   return new Promise((resolve, reject) => {
@@ -31,12 +34,15 @@ export function openFeed(url: string): Promise<FeedClient> {
             .split('\n')
             .filter((line) => line.startsWith('data: '))
             .map((line) => line.slice(6));
-          if (data.length > 0) received.push(JSON.parse(data.join('\n')) as NowPlaying);
+          if (data.length === 0) continue;
+          if (event.includes('event: burst')) bursts.push(Number(data[0]));
+          else received.push(JSON.parse(data.join('\n')) as NowPlaying);
         }
         waiters.forEach((wake) => wake());
       });
       resolve({
         received,
+        bursts,
         next: (test = () => true, timeoutMs = 10_000) =>
           new Promise((found, fail) => {
             const look = () => {

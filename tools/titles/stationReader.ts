@@ -12,12 +12,19 @@ export interface StationReaderOptions {
   /** The station's stream addresses, tried in turn: the first, and the next when one fails. */
   upstreams: readonly string[];
   onTitle(nowPlaying: NowPlaying): void;
+  /**
+   * How much audio the server sends at once to a new listener (its burst), in seconds of audio, measured on each
+   * connection: a listener's player starts that far behind the live edge, where the titles are read.
+   */
+  onBurst?(seconds: number): void;
   /** One line per connection lost or refused. */
   log(message: string): void;
   /** A connection that sends nothing for this long is dropped and made anew; default 15 s. */
   stallMs?: number;
   /** The wait after every upstream has failed in a row; it starts anew once titles come. */
   backoff?: BackoffOptions;
+  /** The burst is what came within the first `burstMs` beyond that time's worth at the rate of the next `rateMs`. */
+  burstWindows?: { burstMs: number; rateMs: number };
 }
 
 // Longer values are cut: a hostile stream may name megabytes. The player cuts titles far shorter.
@@ -70,9 +77,13 @@ async function readUntilLost(
       await response.body.cancel();
       return { titled, reason: 'no icy-metaint: the stream carries no titles' };
     }
+    const burst = measureBurst(options.burstWindows ?? { burstMs: 2_000, rateMs: 5_000 }, (seconds) =>
+      options.onBurst?.(seconds),
+    );
     const reader = new IcecastMetadataReader({
       metadataTypes: ['icy'],
       icyMetaInt: metaint,
+      onStream: ({ stream }) => burst.count(stream.byteLength),
       onMetadata: ({ metadata }) => {
         titled = true;
         if (typeof metadata.StreamTitle !== 'string') return;
@@ -96,6 +107,29 @@ async function readUntilLost(
   } finally {
     clearTimeout(stallTimer);
   }
+}
+
+/** Counts the audio bytes of one connection and reports its burst once the steady rate is known. */
+function measureBurst(
+  { burstMs, rateMs }: { burstMs: number; rateMs: number },
+  report: (seconds: number) => void,
+): { count(bytes: number): void } {
+  const startedAt = performance.now();
+  let bytes = 0;
+  let burstBytes: number | null = null;
+  let done = false;
+  return {
+    count(received) {
+      if (done) return;
+      const elapsed = performance.now() - startedAt;
+      if (burstBytes === null && elapsed >= burstMs) burstBytes = bytes;
+      bytes += received;
+      if (burstBytes === null || elapsed < burstMs + rateMs) return;
+      done = true;
+      const bytesPerSecond = (bytes - received - burstBytes) / ((elapsed - burstMs) / 1000);
+      if (bytesPerSecond > 0) report(Math.max(0, burstBytes / bytesPerSecond - burstMs / 1000));
+    },
+  };
 }
 
 // The player checks a cover's address as it checks one read from the stream; here only its size is bounded.

@@ -5,6 +5,7 @@ import type { NowPlaying } from './stationReader.ts';
 export class TitleFeed {
   private current: NowPlaying | null = null;
   private currentEvent: string | null = null;
+  private burstEvent = '';
   private readonly listeners = new Set<ServerResponse>();
 
   get listenerCount(): number {
@@ -20,6 +21,14 @@ export class TitleFeed {
     for (const listener of this.listeners) listener.write(this.currentEvent);
   }
 
+  /** Takes the station's burst, in seconds of audio: how far behind the live edge a new listener starts. */
+  setBurst(seconds: number): void {
+    const event = `event: burst\ndata: ${seconds.toFixed(1)}\n\n`;
+    if (event === this.burstEvent) return;
+    this.burstEvent = event;
+    for (const listener of this.listeners) listener.write(event);
+  }
+
   /** Answers the request with the event stream: the current title at once, each new one as it comes. */
   subscribe(response: ServerResponse): void {
     response.writeHead(200, {
@@ -27,7 +36,7 @@ export class TitleFeed {
       'Cache-Control': 'no-store',
     });
     // A browser that loses the feed asks again by itself, after `retry` ms.
-    response.write(`retry: 3000\n\n${this.currentEvent ?? ''}`);
+    response.write(`retry: 3000\n\n${this.burstEvent}${this.currentEvent ?? ''}`);
     this.listeners.add(response);
     response.once('close', () => this.listeners.delete(response));
   }

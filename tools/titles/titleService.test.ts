@@ -8,7 +8,11 @@ import { openFeed, type FeedClient } from './feedClient.ts';
 import { startTitleService, titlesPath, type TitleService } from './titleService.ts';
 
 const host = '127.0.0.1';
-const fast = { stallMs: 500, backoff: { initialDelayMs: 50, maxDelayMs: 200, random: () => 0 } };
+const fast = {
+  stallMs: 500,
+  backoff: { initialDelayMs: 50, maxDelayMs: 200, random: () => 0 },
+  burstWindows: { burstMs: 500, rateMs: 1_500 },
+};
 
 let cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -16,9 +20,14 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function demoStations(ports = { radio: 0, club: 0 }): Promise<DemoStations> {
+async function demoStations(ports = { radio: 0, club: 0 }, burstBytes?: number): Promise<DemoStations> {
   // Titles change only when a test says so.
-  const stations = await startDemoStations({ host, ports, metadataIntervalMs: 3_600_000 });
+  const stations = await startDemoStations({
+    host,
+    ports,
+    metadataIntervalMs: 3_600_000,
+    ...(burstBytes === undefined ? {} : { burstBytes }),
+  });
   cleanups.push(() => stations.close());
   return stations;
 }
@@ -109,6 +118,23 @@ describe('title service', () => {
     expect((await listener.next()).title).toBe('Juno Varga - Letters Home');
     expect(again.listenerCount('radio')).toBe(1);
   });
+
+  it.each([
+    [64 * 1024, 4.1],
+    [16 * 1024, 1.0],
+    [0, 0],
+  ])(
+    'tells its listeners how far behind the live edge a new listener starts: a burst of %i bytes at 16 kB/s, %d s',
+    async (burstBytes, seconds) => {
+      const stations = await demoStations({ radio: 0, club: 0 }, burstBytes);
+      const titles = await service({ radio: [stations.urls.radio] });
+      const listener = await feed(titles, 'radio');
+      await expect.poll(() => listener.bursts.at(-1), { timeout: 5_000 }).toBeDefined();
+      expect(Math.abs(listener.bursts.at(-1)! - seconds)).toBeLessThanOrEqual(0.3);
+      // A listener that joins later is told at once.
+      expect((await feed(titles, 'radio')).bursts).toEqual([listener.bursts.at(-1)]);
+    },
+  );
 
   it('answers only GET on the feeds; every other path is not there', async () => {
     const titles = await service({ radio: [`http://${host}:${await freePort()}/`] });

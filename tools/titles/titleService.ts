@@ -12,7 +12,7 @@ export interface TitleServiceOptions {
   host?: string;
   port?: number;
   log?: (message: string) => void;
-  reader?: Pick<StationReaderOptions, 'stallMs' | 'backoff'>;
+  reader?: Pick<StationReaderOptions, 'stallMs' | 'backoff' | 'burstWindows'>;
   keepAliveMs?: number;
 }
 
@@ -56,6 +56,7 @@ export async function startTitleService(options: TitleServiceOptions): Promise<T
       ...options.reader,
       upstreams,
       onTitle: (nowPlaying) => feed.publish(nowPlaying),
+      onBurst: (seconds) => feed.setBurst(seconds),
       log,
     }),
   );

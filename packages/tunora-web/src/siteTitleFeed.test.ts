@@ -14,6 +14,7 @@ class FakeEventSource {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onerror: (() => void) | null = null;
+  private readonly named = new Map<string, (event: { data: string }) => void>();
 
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
@@ -22,8 +23,12 @@ class FakeEventSource {
     this.readyState = FakeEventSource.OPEN;
     this.onopen?.();
   }
-  send(data: string) {
-    this.onmessage?.({ data });
+  send(data: string, type = 'message') {
+    if (type === 'message') this.onmessage?.({ data });
+    else this.named.get(type)?.({ data });
+  }
+  addEventListener(type: string, listener: (event: { data: string }) => void) {
+    this.named.set(type, listener);
   }
   /** An error after which the browser reconnects by itself (`retry`), or gives up (`closed`). */
   fail(then: 'retry' | 'closed') {
@@ -40,8 +45,13 @@ const site = 'https://radio.example.org';
 function follow(streamUrl: string) {
   FakeEventSource.opened = [];
   const titles: StreamTitle[] = [];
+  const bursts: (number | null)[] = [];
   const statusRequests: string[] = [];
-  const stop = followNowPlaying(streamUrl, undefined, (title) => titles.push(title), {
+  const onTitle = (title: StreamTitle, burst: number | null) => {
+    titles.push(title);
+    bursts.push(burst);
+  };
+  const stop = followNowPlaying(streamUrl, undefined, onTitle, {
     pageOrigin: site,
     EventSource: FakeEventSource as unknown as typeof EventSource,
     fetch: (address) => {
@@ -51,7 +61,7 @@ function follow(streamUrl: string) {
       );
     },
   });
-  return { titles, statusRequests, stop, feed: () => FakeEventSource.opened[0] };
+  return { titles, bursts, statusRequests, stop, feed: () => FakeEventSource.opened[0] };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -86,6 +96,18 @@ describe('followNowPlaying', () => {
     expect(statusRequests).toEqual([]);
     stop();
     expect(feed()!.readyState).toBe(FakeEventSource.CLOSED);
+  });
+
+  it("passes on the server's burst with each title, when it is a plausible number of seconds", () => {
+    const { bursts, stop, feed } = follow(`${site}/stream/radio`);
+    feed()!.open();
+    const title = JSON.stringify({ title: 'A - One', cover: null });
+    for (const burst of ['4.1', '0.0', '-1', 'soon', '3600', '2.5']) {
+      feed()!.send(burst, 'burst');
+      feed()!.send(title);
+    }
+    expect(bursts).toEqual([4.1, 0, null, null, null, 2.5]);
+    stop();
   });
 
   it('asks the status page when the site has no feed (its first answer is no event stream)', async () => {

@@ -31,11 +31,11 @@ export interface FollowOptions {
 export function followNowPlaying(
   streamUrl: string,
   statusMount: string | undefined,
-  onTitle: (title: StreamTitle) => void,
+  onTitle: (title: StreamTitle, burstSeconds: number | null) => void,
   options: FollowOptions = {},
 ): () => void {
   const pollStatus = () =>
-    pollNowPlaying(streamUrl, statusMount, (title) => onTitle({ title, imageUrl: null }), options);
+    pollNowPlaying(streamUrl, statusMount, (title) => onTitle({ title, imageUrl: null }, null), options);
   const pageOrigin = options.pageOrigin ?? globalThis.location?.origin;
   const Source = options.EventSource ?? globalThis.EventSource;
   if (!Source || new URL(streamUrl).origin !== pageOrigin) return pollStatus();
@@ -47,13 +47,20 @@ export function followNowPlaying(
     feed.close();
   };
   let answered = false;
+  // The server's burst: how far behind the live edge, where the feed's titles are read, a listener starts.
+  let burstSeconds: number | null = null;
   const connect = () => {
     feed = new Source(titleFeedAddress(streamUrl));
     feed.onopen = () => (answered = true);
     feed.onmessage = (event: MessageEvent) => {
       const title = parseFeedTitle(event.data);
-      if (title) onTitle(title);
+      if (title) onTitle(title, burstSeconds);
     };
+    feed.addEventListener('burst', (event) => {
+      const seconds = Number((event as MessageEvent).data);
+      // A few seconds at the usual 64 KiB; more than a minute is no burst a server sends.
+      burstSeconds = Number.isFinite(seconds) && seconds >= 0 && seconds <= 60 ? seconds : null;
+    });
     // A lost connection is made anew by the browser itself. An error answer ends the feed: one that never
     // answered is not there; one that did is asked again a little later (the site restarting, say).
     feed.onerror = () => {

@@ -1,5 +1,6 @@
 // The browser's audio engine: one audio element, MediaSource where it is reliable, titles for every mode.
 
+import { heardAtLiveEdge } from '../liveEdgeCue';
 import { followNowPlaying } from '../siteTitleFeed';
 import type { AudioEngine, StreamConnection, StreamListener } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
@@ -39,8 +40,9 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       // Such a title is what the server sends now: it plays once the audio that has arrived so far has.
       const polling = new AbortController();
       const cues = new PlayheadCues(audio, polling.signal);
-      const stopPolling = followNowPlaying(address, options.statusMountOf(address), (title) =>
-        listener.metadata({ ...title, heard: cues.atBufferedEnd() }),
+      const heard = heardAtLiveEdge(cues, mode === 'audioElement');
+      const stopPolling = followNowPlaying(address, options.statusMountOf(address), (title, burst) =>
+        listener.metadata({ ...title, heard: heard(burst) }),
       );
       const stop = () => {
         polling.abort();
