@@ -1,7 +1,9 @@
 // Titles on the published site, against the audio they belong to: an iPhone's audio element told them by the
-// site's title feed, against Chromium's MediaSource reading them from the stream itself, in the same run.
+// site's title feed, and Firefox, against Chromium's MediaSource reading them from the stream itself, in one run.
 import { chromium, type Browser } from '@playwright/test';
+import type { Browser as FirefoxBrowser } from 'puppeteer-core';
 import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
+import { launchFirefox } from '../e2e/firefox/firefox.ts';
 import { startServe } from '../e2e/publish/servedSite.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
 import { startMarkedStation } from './markedStation.ts';
@@ -38,23 +40,56 @@ function listen() {
   (window as unknown as { heard: typeof heard }).heard = heard;
 }
 
-/** Each title's lateness behind the start of its tone (negative: shown before it), in seconds. */
-async function lateness(browser: Browser, url: string, userAgent: string | undefined, periodMs: number) {
+/** The few steps the bench takes in a browser's page, by XPath, whatever drives it. */
+interface ListenerPage {
+  goto(url: string): Promise<void>;
+  click(xpath: string): Promise<void>;
+  waitFor(xpath: string): Promise<void>;
+  /** Runs a function that returns a plain value (no promise) in the page. */
+  evaluate<T>(pageFunction: () => T): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function chromiumPage(browser: Browser, userAgent: string | undefined): Promise<ListenerPage> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, ...(userAgent ? { userAgent } : {}) });
   const page = await context.newPage();
+  return {
+    goto: async (url) => void (await page.goto(url)),
+    click: (xpath) => page.locator(`xpath=${xpath}`).click(),
+    waitFor: (xpath) => page.locator(`xpath=${xpath}`).waitFor({ timeout: 20_000 }),
+    evaluate: (pageFunction) => page.evaluate(pageFunction),
+    close: () => context.close(),
+  };
+}
+
+async function firefoxPage(firefox: FirefoxBrowser): Promise<ListenerPage> {
+  const context = await firefox.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 412, height: 839 });
+  const find = (xpath: string) => page.waitForSelector(`::-p-xpath(${xpath})`, { timeout: 20_000 });
+  return {
+    goto: async (url) => void (await page.goto(url)),
+    click: async (xpath) => (await find(xpath))!.click(),
+    waitFor: async (xpath) => void (await find(xpath)),
+    evaluate: (pageFunction) => page.evaluate(pageFunction),
+    close: () => context.close(),
+  };
+}
+
+/** Each title's lateness behind the start of its tone (negative: shown before it), in seconds. */
+async function lateness(page: ListenerPage, url: string, periodMs: number) {
   await page.goto(url);
-  await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).click();
-  const screen = page.locator('[data-page-index="0"]');
-  await page.waitForTimeout(1_500);
-  await screen.getByRole('button', { name: 'Play' }).click();
-  await screen.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 20_000 });
-  const way = await page.locator('audio').evaluate((audio: HTMLAudioElement) => audio.currentSrc);
+  await page.click("//nav//button[normalize-space()='Zelvoradio']");
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  await page.click("//*[@data-page-index='0']//button[@aria-label='Play']");
+  await page.waitFor("//*[@data-page-index='0']//button[@aria-label='Pause']");
+  const way = await page.evaluate(() => document.querySelector('audio')!.currentSrc);
   await page.evaluate(listen);
-  await page.waitForTimeout(periodMs * (changes + 1));
+  await new Promise((resolve) => setTimeout(resolve, periodMs * (changes + 1)));
   const heard = await page.evaluate(
     () => (window as unknown as { heard: { tones: number[]; titles: { text: string; at: number }[] } }).heard,
   );
-  await context.close();
+  await page.close();
   // Not the title of the moment the listener came in, whose tone had started before.
   const titles = heard.titles.filter(({ text }) => /Tone \d+/.test(text)).slice(1);
   // The tone nearest to each title: they come a period apart, so no title is taken for the next one's.
@@ -64,7 +99,11 @@ async function lateness(browser: Browser, url: string, userAgent: string | undef
     );
     return (at - nearest) / 1000;
   });
-  return { late, way, tones: heard.tones.length };
+  return {
+    late,
+    way: way.startsWith('blob:') ? 'MediaSource' : `audio element on ${way}`,
+    tones: heard.tones.length,
+  };
 }
 
 const missing = ensureStreamServerTools({ caddy: true });
@@ -75,31 +114,41 @@ const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: [...chromiumArgs, '--ignore-certificate-errors'],
 });
+const firefox = await launchFirefox(process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr');
 try {
-  const feed = await lateness(browser, site.url, iPhoneSafari, station.periodMs);
-  const inBand = await lateness(browser, site.url, undefined, station.periodMs);
-  for (const [name, measured] of [
-    ['audio element, site feed', feed],
-    ['MediaSource, in band', inBand],
-  ] as const) {
-    console.log(
-      `${name} (${measured.way.startsWith('blob:') ? 'MediaSource' : measured.way}): ${measured.tones} tones, lateness ${measured.late.map((s) => s.toFixed(2)).join(' ')} s`,
-    );
+  const measured = {
+    "iPhone's audio element, site feed": await lateness(
+      await chromiumPage(browser, iPhoneSafari),
+      site.url,
+      station.periodMs,
+    ),
+    'Chromium, in band': await lateness(await chromiumPage(browser, undefined), site.url, station.periodMs),
+    Firefox: await lateness(await firefoxPage(firefox), site.url, station.periodMs),
+  };
+  for (const [name, { way, tones, late }] of Object.entries(measured)) {
+    console.log(`${name} (${way}): ${tones} tones, lateness ${late.map((s) => s.toFixed(2)).join(' ')} s`);
   }
   const worst = (late: number[]) => Math.max(...late.map(Math.abs));
-  report("site titles: iPhone's audio element, title behind its audio, median", {
-    value: median(feed.late),
-    baseline: median(inBand.late),
-    baselineName: 'in-band titles through MediaSource',
-    unit: 's',
-  });
-  report("site titles: iPhone's audio element, title off its audio, worst", {
-    value: worst(feed.late),
-    baseline: worst(inBand.late),
-    baselineName: 'in-band titles through MediaSource',
-    unit: 's',
-  });
+  const inBand = measured['Chromium, in band'].late;
+  for (const [name, late] of [
+    ["iPhone's audio element (Chromium)", measured["iPhone's audio element, site feed"].late],
+    ['Firefox', measured.Firefox.late],
+  ] as const) {
+    report(`site titles, ${name}: title behind its audio, median`, {
+      value: median(late),
+      baseline: median(inBand),
+      baselineName: 'in-band titles through MediaSource',
+      unit: 's',
+    });
+    report(`site titles, ${name}: title off its audio, worst`, {
+      value: worst(late),
+      baseline: worst(inBand),
+      baselineName: 'in-band titles through MediaSource',
+      unit: 's',
+    });
+  }
 } finally {
+  await firefox.close();
   await browser.close();
   await site.stop();
   await station.close();

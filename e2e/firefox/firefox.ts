@@ -29,6 +29,8 @@ export async function launchFirefox(firefoxPath: string): Promise<Browser> {
       headless: true,
       timeout: launchTimeoutMs,
       extraPrefsFirefox: prefs,
+      // The published site's tests and benches serve it with a certificate of Caddy's own CA.
+      acceptInsecureCerts: true,
     });
   } catch (error) {
     throw new Error(
