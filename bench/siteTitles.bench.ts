@@ -67,18 +67,23 @@ const stations = await startDemoStations({
 });
 const { child, address } = await startService({ radio: [stations.urls.radio], club: [stations.urls.club] });
 try {
-  // Past the start-up's compiling and first connections.
+  const feedUrl = `http://${address}${titlesPath('radio')}`;
+  // The baseline: the service reading the radio's stream for one listener, past its start-up's compiling.
+  const clients: FeedClient[] = [await openFeed(feedUrl)];
   await sleep(3_000);
-  const idle = await measure(child.pid!);
+  const one = await measure(child.pid!);
 
-  const clients: FeedClient[] = [];
-  for (let i = 0; i < listeners; i++) clients.push(await openFeed(`http://${address}${titlesPath('radio')}`));
-  // Every listener's arrival time of each title, from the moment the first of them has it.
+  while (clients.length < listeners) clients.push(await openFeed(feedUrl));
+  // Every listener's arrival time of each title.
   const arrivals = new Map<string, number[]>();
   for (const client of clients) {
+    // The first listener's titles from the baseline's window are no news now.
+    const before = new Set(client.received.map(({ title }) => title));
     void (async () => {
       for (;;) {
-        const { title } = await client.next(undefined, windowMs * 2).catch(() => ({ title: null }));
+        const { title } = await client
+          .next(({ title }) => !before.has(title), windowMs * 2)
+          .catch(() => ({ title: null }));
         if (title === null) return;
         const times = arrivals.get(title) ?? [];
         times.push(performance.now());
@@ -93,23 +98,23 @@ try {
   const changes = [...arrivals.values()].slice(1, -1);
   const reachedAll = changes.filter((times) => times.length === listeners).length;
   const spreads = changes.map((times) => Math.max(...times) - Math.min(...times));
-  const perHundred = (loaded.cpuPercent - idle.cpuPercent) / (listeners / 100);
+  const perHundred = (loaded.cpuPercent - one.cpuPercent) / ((listeners - 1) / 100);
   report(`title service: CPU with ${listeners} listeners`, {
     value: loaded.cpuPercent,
-    baseline: idle.cpuPercent,
-    baselineName: 'no listener',
+    baseline: one.cpuPercent,
+    baselineName: 'one listener',
     unit: '% of a core',
   });
-  report('title service: CPU per 100 listeners', {
+  report('title service: CPU per 100 listeners more', {
     value: perHundred,
-    baseline: idle.cpuPercent,
-    baselineName: 'reading both streams, no listener',
+    baseline: one.cpuPercent,
+    baselineName: 'reading the stream for one listener',
     unit: '% of a core',
   });
   report(`title service: memory with ${listeners} listeners`, {
     value: loaded.rssMiB,
-    baseline: idle.rssMiB,
-    baselineName: 'no listener',
+    baseline: one.rssMiB,
+    baselineName: 'one listener',
     unit: 'MiB',
   });
   report(`title service: titles that reached all ${listeners} listeners`, {

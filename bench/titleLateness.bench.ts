@@ -84,6 +84,9 @@ async function lateness(page: ListenerPage, url: string, periodMs: number) {
   await page.click("//*[@data-page-index='0']//button[@aria-label='Play']");
   await page.waitFor("//*[@data-page-index='0']//button[@aria-label='Pause']");
   const way = await page.evaluate(() => document.querySelector('audio')!.currentSrc);
+  // The title service starts reading the stream for its first listener and knows the burst 4.5 s later: the
+  // steady state is what is measured.
+  await new Promise((resolve) => setTimeout(resolve, 5_000));
   await page.evaluate(listen);
   await new Promise((resolve) => setTimeout(resolve, periodMs * (changes + 1)));
   const heard = await page.evaluate(

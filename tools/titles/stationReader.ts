@@ -77,7 +77,7 @@ async function readUntilLost(
       await response.body.cancel();
       return { titled, reason: 'no icy-metaint: the stream carries no titles' };
     }
-    const burst = measureBurst(options.burstWindows ?? { burstMs: 2_000, rateMs: 5_000 }, (seconds) =>
+    const burst = measureBurst(options.burstWindows ?? { burstMs: 1_500, rateMs: 3_000 }, (seconds) =>
       options.onBurst?.(seconds),
     );
     const reader = new IcecastMetadataReader({

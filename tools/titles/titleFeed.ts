@@ -21,6 +21,12 @@ export class TitleFeed {
     for (const listener of this.listeners) listener.write(this.currentEvent);
   }
 
+  /** Drops the current title, so that no listener is told it once it may no longer be true. */
+  forgetTitle(): void {
+    this.current = null;
+    this.currentEvent = null;
+  }
+
   /** Takes the station's burst, in seconds of audio: how far behind the live edge a new listener starts. */
   setBurst(seconds: number): void {
     const event = `event: burst\ndata: ${seconds.toFixed(1)}\n\n`;

@@ -32,8 +32,17 @@ async function demoStations(ports = { radio: 0, club: 0 }, burstBytes?: number):
   return stations;
 }
 
-async function service(upstreams: Record<string, string[]>, log: string[] = []): Promise<TitleService> {
-  const started = await startTitleService({ upstreams, reader: fast, log: (line) => log.push(line) });
+async function service(
+  upstreams: Record<string, string[]>,
+  log: string[] = [],
+  idleMs?: number,
+): Promise<TitleService> {
+  const started = await startTitleService({
+    upstreams,
+    reader: fast,
+    log: (line) => log.push(line),
+    ...(idleMs === undefined ? {} : { idleMs }),
+  });
   cleanups.push(() => started.close());
   return started;
 }
@@ -90,6 +99,24 @@ describe('title service', () => {
     expect(await late.next()).toEqual({ title: 'Lenz & Ora - Kite Season', cover: first.cover });
     listeners.forEach((listener) => listener.close());
     await expect.poll(() => titles.listenerCount('radio')).toBe(1);
+  });
+
+  it('reads a stream only while its feed has listeners, and tells a listener after a pause no stale title', async () => {
+    const stations = await demoStations();
+    const titles = await service({ radio: [stations.urls.radio], club: [stations.urls.club] }, [], 300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([stations.listenerCount('radio'), stations.listenerCount('club')]).toEqual([0, 0]);
+
+    const first = await feed(titles, 'radio');
+    expect((await first.next()).title).toBe('Mira Holt - Morning Over Zelvo');
+    expect([stations.listenerCount('radio'), stations.listenerCount('club')]).toEqual([1, 0]);
+    first.close();
+    await expect.poll(() => stations.listenerCount('radio')).toBe(0);
+
+    stations.setTitle('radio', 'Anouk Berg - Slow Tide');
+    const later = await feed(titles, 'radio');
+    expect(await later.next()).toMatchObject({ title: 'Anouk Berg - Slow Tide' });
+    expect(later.received).toHaveLength(1);
   });
 
   it.each([

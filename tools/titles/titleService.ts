@@ -1,9 +1,9 @@
-// The published site's title service: reads each station's stream once and pushes its titles to every listener
-// as server-sent events on /stream/<station>/titles, behind the site's web server on a loopback port.
+// The published site's title service: reads each station's stream once, while it has listeners, and pushes its
+// titles to every listener as server-sent events on /stream/<station>/titles, behind the site's web server.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readStationTitles, type StationReaderOptions } from './stationReader.ts';
-import { TitleFeed } from './titleFeed.ts';
+import type { StationReaderOptions } from './stationReader.ts';
+import { StationTitles } from './stationTitles.ts';
 
 export interface TitleServiceOptions {
   /** Per station id, its stream addresses in the order to try them. */
@@ -14,6 +14,8 @@ export interface TitleServiceOptions {
   log?: (message: string) => void;
   reader?: Pick<StationReaderOptions, 'stallMs' | 'backoff' | 'burstWindows'>;
   keepAliveMs?: number;
+  /** How long a station's stream is still read after its last listener left; default 30 s. */
+  idleMs?: number;
 }
 
 export interface TitleService {
@@ -28,17 +30,17 @@ export const titlesPath = (station: string) => `/stream/${station}/titles`;
 
 export async function startTitleService(options: TitleServiceOptions): Promise<TitleService> {
   const log = options.log ?? ((message: string) => console.error(message));
-  const stations = Object.entries(options.upstreams).map(([station, upstreams]) => ({
-    upstreams,
-    feed: new TitleFeed(),
-    path: titlesPath(station),
-  }));
-  const feeds = new Map(stations.map(({ path, feed }) => [path, feed]));
+  const stations = new Map(
+    Object.entries(options.upstreams).map(([station, upstreams]) => [
+      titlesPath(station),
+      new StationTitles({ ...options.reader, upstreams, log }, options.idleMs ?? 30_000),
+    ]),
+  );
   const server = createServer((request, response) => {
-    const feed = feeds.get(new URL(request.url ?? '/', 'http://service').pathname);
-    if (!feed) return response.writeHead(404).end();
+    const station = stations.get(new URL(request.url ?? '/', 'http://service').pathname);
+    if (!station) return response.writeHead(404).end();
     if (request.method !== 'GET') return response.writeHead(405, { Allow: 'GET' }).end();
-    feed.subscribe(response);
+    station.subscribe(response);
   });
   // Many listeners, each with an idle connection: no time limits on them.
   server.requestTimeout = 0;
@@ -48,26 +50,16 @@ export async function startTitleService(options: TitleServiceOptions): Promise<T
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
   });
   const keepAlive = setInterval(
-    () => feeds.forEach((feed) => feed.keepAlive()),
+    () => stations.forEach((station) => station.keepAlive()),
     options.keepAliveMs ?? 25_000,
-  );
-  const readers = stations.map(({ upstreams, feed }) =>
-    readStationTitles({
-      ...options.reader,
-      upstreams,
-      onTitle: (nowPlaying) => feed.publish(nowPlaying),
-      onBurst: (seconds) => feed.setBurst(seconds),
-      log,
-    }),
   );
   const { address, port } = server.address() as AddressInfo;
   return {
     address: `${address.includes(':') ? `[${address}]` : address}:${port}`,
-    listenerCount: (station) => feeds.get(titlesPath(station))?.listenerCount ?? 0,
+    listenerCount: (station) => stations.get(titlesPath(station))?.listenerCount ?? 0,
     close: async () => {
       clearInterval(keepAlive);
-      readers.forEach((reader) => reader.close());
-      feeds.forEach((feed) => feed.close());
+      stations.forEach((station) => station.close());
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
