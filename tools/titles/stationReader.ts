@@ -1,4 +1,4 @@
-// Reads one station's stream with ICY metadata, for as long as the service runs, and reports each title in it.
+// Reads one station's stream with ICY metadata until closed, and reports each title in it and the server's burst.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { createBackoff, type BackoffOptions } from 'tunora-web/reconnect';
 
