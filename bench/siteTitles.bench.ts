@@ -11,7 +11,7 @@ import { median, report } from './report.ts';
 const listeners = Number(process.env.BENCH_TITLE_LISTENERS ?? 1000);
 const windowMs = Number(process.env.BENCH_TITLE_WINDOW_MS ?? 20_000);
 // A loopback address no test uses.
-const host = '127.0.8.20';
+const host = '127.0.12.3';
 const ticksPerSecond = 100;
 
 /** CPU seconds the process has used so far, and its resident memory in MiB, from /proc. */

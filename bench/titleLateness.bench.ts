@@ -11,8 +11,8 @@ import { median, report } from './report.ts';
 
 const changes = Number(process.env.BENCH_TITLE_CHANGES ?? 6);
 // Loopback addresses no test uses.
-const stationHost = '127.0.8.21';
-const siteAddress = '127.0.8.22:8443';
+const stationHost = '127.0.12.4';
+const siteAddress = '127.0.12.5:8443';
 const iPhoneSafari =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 

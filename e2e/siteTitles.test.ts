@@ -8,8 +8,8 @@ import { mediaSessionFields } from './support/app.ts';
 import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
-const stationsHost = '127.0.8.5';
-const siteAddress = '127.0.8.6:8443';
+const stationsHost = '127.0.12.1';
+const siteAddress = '127.0.12.2:8443';
 const iPhoneSafari =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
