@@ -1,5 +1,5 @@
 // When a title describing the live edge is heard: at the end of what the element buffered, and on a plain audio
-// element with the server's burst known, no sooner than that burst plus the time since the stream was opened.
+// element with the server's burst known, a new one no sooner than that burst plus the time since the stream opened.
 import { describe, expect, it, vi } from 'vitest';
 import type { PlayheadCues } from './engine/playheadCues';
 import { heardAtLiveEdge } from './liveEdgeCue';
@@ -19,6 +19,15 @@ function fakeCues(bufferedEnd: number) {
 }
 
 describe('heardAtLiveEdge', () => {
+  it('the title told as the stream opens waits for the buffered end only', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    const { cues, playTo } = fakeCues(2.2);
+    let settled = false;
+    void heardAtLiveEdge(cues, true)(4.1).then(() => (settled = true));
+    await playTo(2.2);
+    expect(settled).toBe(true);
+  });
+
   it.each([
     // element, buffered end, burst, seconds since opening when the title came: the playhead time it is heard at
     ['plain', 2.2, 4.1, 10, 14.1],
@@ -31,6 +40,8 @@ describe('heardAtLiveEdge', () => {
       const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
       const { cues, playTo } = fakeCues(bufferedEnd);
       const heard = heardAtLiveEdge(cues, element === 'plain');
+      // The title of the moment the stream opened.
+      void heard(burst);
       now.mockReturnValue(1_000 + secondsSinceOpening * 1000);
       let settled = false;
       void heard(burst).then(() => (settled = true));
