@@ -1,4 +1,5 @@
-// Reads one station's stream with ICY metadata until closed, and reports each title in it and the server's burst.
+// Reads one station's stream with ICY metadata (or an Ogg stream's comments) until closed, and reports each title in
+// it and the server's burst.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { createBackoff, type BackoffOptions } from 'tunora-web/reconnect';
 
@@ -53,7 +54,7 @@ async function keepReading(options: StationReaderOptions, signal: AbortSignal): 
   }
 }
 
-/** Reads one connection until it ends; `titled` when it brought at least one metadata block. */
+/** Reads one connection until it ends; `titled` when it brought at least one metadata block or comment header. */
 async function readUntilLost(
   upstream: string,
   options: StationReaderOptions,
@@ -73,7 +74,10 @@ async function readUntilLost(
       return { titled, reason: `answered ${response.status}` };
     }
     const metaint = Number(response.headers.get('icy-metaint'));
-    if (!Number.isInteger(metaint) || metaint <= 0) {
+    const icy = Number.isInteger(metaint) && metaint > 0;
+    // Ogg streams carry their titles in their comment headers; servers send them no ICY blocks.
+    const ogg = /^(audio|application)\/ogg\b/i.test(response.headers.get('content-type') ?? '');
+    if (!icy && !ogg) {
       await response.body.cancel();
       return { titled, reason: 'no icy-metaint: the stream carries no titles' };
     }
@@ -81,16 +85,12 @@ async function readUntilLost(
       options.onBurst?.(seconds),
     );
     const reader = new IcecastMetadataReader({
-      metadataTypes: ['icy'],
-      icyMetaInt: metaint,
+      ...(icy ? { metadataTypes: ['icy'], icyMetaInt: metaint } : { metadataTypes: ['ogg'] }),
       onStream: ({ stream }) => burst.count(stream.byteLength),
       onMetadata: ({ metadata }) => {
         titled = true;
-        if (typeof metadata.StreamTitle !== 'string') return;
-        options.onTitle({
-          title: metadata.StreamTitle.slice(0, maxTitleLength),
-          cover: coverOf(metadata.StreamUrl),
-        });
+        const nowPlaying = nowPlayingOf(metadata as Record<string, string | undefined>);
+        if (nowPlaying) options.onTitle(nowPlaying);
       },
     });
     const body = response.body.getReader();
@@ -130,6 +130,20 @@ function measureBurst(
       if (bytesPerSecond > 0) report(Math.max(0, burstBytes / bytesPerSecond - burstMs / 1000));
     },
   };
+}
+
+/** The title of an ICY block (`StreamTitle`, `StreamUrl`) or of Ogg comments (`ARTIST`, `TITLE`, any case). */
+function nowPlayingOf(metadata: Record<string, string | undefined>): NowPlaying | null {
+  if (typeof metadata.StreamTitle === 'string') {
+    return { title: metadata.StreamTitle.slice(0, maxTitleLength), cover: coverOf(metadata.StreamUrl) };
+  }
+  const comment = (name: string) =>
+    Object.entries(metadata)
+      .find(([key]) => key.toUpperCase() === name)?.[1]
+      ?.trim() ?? '';
+  const [artist, title] = [comment('ARTIST'), comment('TITLE')];
+  const text = artist && title ? `${artist} - ${title}` : title || artist;
+  return text ? { title: text.slice(0, maxTitleLength), cover: null } : null;
 }
 
 // The player checks a cover's address as it checks one read from the stream; here only its size is bounded.

@@ -1,5 +1,6 @@
 // The title service against the demo stations and a few broken servers: one upstream connection per station,
 // every listener told the current title at once and each new one, relays tried in turn, reconnects.
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,9 +54,18 @@ async function feed(titles: TitleService, station: string): Promise<FeedClient> 
   return client;
 }
 
-/** A server that fails in the ways a stream server may: missing mount, no ICY, headers then silence. */
-async function brokenServer(): Promise<string> {
+// Two short Ogg Opus streams one after the other (a chained stream), "Artist 1"/"Song 1" then "Artist 2"/"Song 2"
+// in their comments: how a station's encoder names a new track in Ogg.
+const chainedOgg = readFileSync(new URL('chainedTitles.ogg', import.meta.url));
+
+/**
+ * A server that fails in the ways a stream server may (missing mount, no ICY, headers then silence), and serves
+ * the chained Ogg stream, which carries no ICY blocks either, on /ogg.
+ */
+async function fixtureServer(): Promise<string> {
   const server: Server = createServer((request, response) => {
+    if (request.url === '/ogg')
+      return response.writeHead(200, { 'content-type': 'audio/ogg' }).write(chainedOgg);
     if (request.url === '/plain') return response.writeHead(200, { 'content-type': 'audio/mpeg' }).write('x');
     if (request.url === '/silent') return response.writeHead(200, { 'icy-metaint': '16000' }).write('x');
     response.writeHead(404).end();
@@ -121,9 +131,9 @@ describe('title service', () => {
 
   it.each([
     ['no server on the port', async () => `http://${host}:${await freePort()}/`, /ECONNREFUSED/],
-    ['a mount that is not there', async () => `${await brokenServer()}/missing`, /answered 404/],
-    ['a stream without ICY metadata', async () => `${await brokenServer()}/plain`, /no icy-metaint/],
-    ['headers, then silence', async () => `${await brokenServer()}/silent`, /nothing came for 500 ms/],
+    ['a mount that is not there', async () => `${await fixtureServer()}/missing`, /answered 404/],
+    ['a stream without ICY metadata', async () => `${await fixtureServer()}/plain`, /no icy-metaint/],
+    ['headers, then silence', async () => `${await fixtureServer()}/silent`, /nothing came for 500 ms/],
   ])('goes on to the next upstream after %s, and says why', async (_case, failing, reason) => {
     const stations = await demoStations();
     const first = await failing();
@@ -144,6 +154,16 @@ describe('title service', () => {
     again.setTitle('radio', 'Juno Varga - Letters Home');
     expect((await listener.next()).title).toBe('Juno Varga - Letters Home');
     expect(again.listenerCount('radio')).toBe(1);
+  });
+
+  it("tells an Ogg stream's titles from its comments", async () => {
+    const titles = await service({ radio: [`${await fixtureServer()}/ogg`] });
+    const listener = await feed(titles, 'radio');
+    await listener.next(({ title }) => title === 'Artist 2 - Song 2');
+    expect(listener.received).toEqual([
+      { title: 'Artist 1 - Song 1', cover: null },
+      { title: 'Artist 2 - Song 2', cover: null },
+    ]);
   });
 
   it.each([
