@@ -1,5 +1,5 @@
-// Playback on Firefox against the demo stations: a tap on a tab turns to the station, Play gives sound and a
-// title, Pause stops it.
+// Playback on Firefox against the demo stations: a tap on a tab turns to the station, Play gives sound (through
+// MediaSource, the MP3 frames wrapped) and a title, Pause stops it.
 import type { Page } from 'puppeteer-core';
 import { expect, keepScreenshot, test } from './fixture';
 import {
@@ -25,11 +25,27 @@ const audioElement = (tab: Page) =>
     return audio && { time: audio.currentTime, paused: audio.paused, source: audio.getAttribute('src') };
   });
 
+interface Watched {
+  sourceBufferTypes: string[];
+}
+
+/** Keeps, in the page, the type of every SourceBuffer the player asks its MediaSource for. */
+function watchSourceBuffers() {
+  const types: string[] = [];
+  (window as unknown as Watched).sourceBufferTypes = types;
+  const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+    types.push(type);
+    return addSourceBuffer.call(this, type);
+  };
+}
+
 for (const station of stations) {
   test(`${station.title}: its tab turns to its page, Play gives sound and a title, Pause stops it`, async ({
     tab,
     baseURL,
   }, testInfo) => {
+    await tab.evaluateOnNewDocument(watchSourceBuffers);
     await openApp(tab, baseURL!);
     await tap(tab, bottomBarItem(station.title));
     await expect.poll(() => pagerPosition(tab)).toBe(station.index);
@@ -46,10 +62,11 @@ for (const station of stations) {
     await expect.poll(() => textOf(tab, nowPlayingLine(station.index)), { timeout: 20_000 }).toMatch(/ – /);
     await keepScreenshot(tab, testInfo, `${station.title} playing`);
 
-    // The way the player took: this Firefox's MediaSource takes no MP3 as it comes, so the audio element.
-    const stream = new URL('/', baseURL);
-    stream.port = String(station.port);
-    expect(started.source).toBe(stream.href);
+    // The way the player took: this Firefox's MediaSource takes no MP3 as it comes, so the frames wrapped into MP4.
+    expect(started.source).toMatch(/^blob:/);
+    expect(await tab.evaluate(() => (window as unknown as Watched).sourceBufferTypes)).toEqual([
+      'audio/mp4;codecs="mp3"',
+    ]);
 
     await tap(tab, playPauseButton(station.index, 'Pause'));
     await expect.poll(() => shows(tab, playPauseButton(station.index, 'Play'))).toBe(true);

@@ -2,11 +2,13 @@
 
 export interface IcecastConfigOptions {
   host: string;
-  ports: { radio: number; club: number };
+  ports: readonly number[];
+  /** "/" on a port served by a mount. */
+  aliases: readonly { port: number; mount: string }[];
   sourcePassword: string;
   logDir: string;
-  /** Send Access-Control-Allow-Origin: * on every answer (Icecast sends no CORS headers unless configured). */
-  cors: boolean;
+  /** Sent on every answer; Icecast sends no CORS headers unless configured, and answers no preflight. */
+  headers: Readonly<Record<string, string>>;
   /** Drop root for this user and group, as Icecast refuses to run as root. */
   runAs: { user: string; group: string } | null;
 }
@@ -14,7 +16,7 @@ export interface IcecastConfigOptions {
 export const mounts = { radio: '/radio.mp3', club: '/club.mp3' } as const;
 
 export function icecastConfig(options: IcecastConfigOptions): string {
-  const { host, ports, sourcePassword, logDir, cors, runAs } = options;
+  const { host, ports, aliases, sourcePassword, logDir, headers, runAs } = options;
   const listen = (port: number) =>
     `<listen-socket><port>${port}</port><bind-address>${host}</bind-address></listen-socket>`;
   const alias = (port: number, mount: string) => `<alias source="/" destination="${mount}" port="${port}"/>`;
@@ -24,7 +26,7 @@ export function icecastConfig(options: IcecastConfigOptions): string {
   <hostname>${host}</hostname>
   <limits>
     <clients>100</clients>
-    <sources>4</sources>
+    <sources>16</sources>
     <source-timeout>10</source-timeout>
     <burst-on-connect>1</burst-on-connect>
     <burst-size>65535</burst-size>
@@ -34,17 +36,17 @@ export function icecastConfig(options: IcecastConfigOptions): string {
     <admin-user>admin</admin-user>
     <admin-password>${sourcePassword}</admin-password>
   </authentication>
-  ${listen(ports.radio)}
-  ${listen(ports.club)}
-  ${cors ? '<http-headers><header name="Access-Control-Allow-Origin" value="*"/></http-headers>' : ''}
+  ${ports.map(listen).join('\n  ')}
+  <http-headers>${Object.entries(headers)
+    .map(([name, value]) => `<header name="${name}" value="${value}"/>`)
+    .join('')}</http-headers>
   <fileserve>1</fileserve>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${logDir}</logdir>
     <webroot>/usr/share/icecast2/web</webroot>
     <adminroot>/usr/share/icecast2/admin</adminroot>
-    ${alias(ports.radio, mounts.radio)}
-    ${alias(ports.club, mounts.club)}
+    ${aliases.map(({ port, mount }) => alias(port, mount)).join('\n    ')}
   </paths>
   <logging>
     <accesslog>access.log</accesslog>

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { icecastConfig, mounts } from './icecastConfig.ts';
+import { icecastConfig, mounts, type IcecastConfigOptions } from './icecastConfig.ts';
 
 export const icecastBinary = '/usr/bin/icecast2';
 // Where Debian's package puts it; the check runs no caddy command, as each one writes below HOME.
@@ -43,8 +43,28 @@ export function ensureStreamServerTools(options: { caddy?: boolean } = {}): stri
     : `${tools.join(', ')} missing and could not be installed (run tools/test-deps.sh as root)`;
 }
 
-/** Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header. */
-export async function startIcecast(options: { host: string; cors: boolean }): Promise<RunningIcecast> {
+/** A source fed to a mount: ffmpeg's arguments up to the output, which is the mount. */
+export interface IcecastSource {
+  mount: string;
+  port: number;
+  ffmpegArgs: readonly string[];
+}
+
+export interface LaunchedIcecast {
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs Icecast on `host` with its sources fed by ffmpeg, and resolves once every mount is live. Should the
+ * process end without stopping them, they go with it.
+ */
+export async function launchIcecast(options: {
+  host: string;
+  ports: readonly number[];
+  aliases: IcecastConfigOptions['aliases'];
+  headers: IcecastConfigOptions['headers'];
+  sources: readonly IcecastSource[];
+}): Promise<LaunchedIcecast> {
   const folder = await mkdtemp(join(tmpdir(), 'icecast-'));
   const logDir = join(folder, 'log');
   await mkdir(logDir);
@@ -55,9 +75,10 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     await chown(logDir, id('-u', runAs.user), id('-g', runAs.user));
   }
   const configFile = join(folder, 'icecast.xml');
+  const { host, ports, aliases, headers, sources } = options;
   await writeFile(
     configFile,
-    icecastConfig({ host: options.host, ports, sourcePassword, logDir, cors: options.cors, runAs }),
+    icecastConfig({ host, ports, aliases, sourcePassword, logDir, headers, runAs }),
   );
 
   const children: ChildProcess[] = [];
@@ -66,7 +87,6 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     child.stderr?.on('data', (chunk: Buffer) => errors.push(`${name}: ${chunk.toString().trim()}`));
     children.push(child);
   };
-  // Should the test process end without stopping them, they go with it.
   const killOnExit = () => children.forEach((child) => child.kill('SIGKILL'));
   process.once('exit', killOnExit);
   const stop = async () => {
@@ -74,40 +94,58 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
     await Promise.all(children.reverse().map(stopProcess));
     await rm(folder, { recursive: true, force: true });
   };
+  const statusPort = ports[0]!;
   try {
     const icecast = spawn(icecastBinary, ['-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     watch(icecast, 'icecast2');
-    await waitFor(`Icecast listening on ${options.host}:${ports.radio}`, icecast, async () => {
-      const answer = await fetch(`http://${options.host}:${ports.radio}/status-json.xsl`);
+    await waitFor(`Icecast listening on ${host}:${statusPort}`, icecast, async () => {
+      const answer = await fetch(`http://${host}:${statusPort}/status-json.xsl`);
       return answer.ok;
     });
-    for (const [station, mount] of Object.entries(mounts) as [Station, string][]) {
-      watch(
-        feed(`icecast://source:${sourcePassword}@${options.host}:${ports[station]}${mount}`, station),
-        'ffmpeg',
-      );
+    for (const { mount, port, ffmpegArgs } of sources) {
+      // prettier-ignore
+      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', ...ffmpegArgs, `icecast://source:${sourcePassword}@${host}:${port}${mount}`];
+      watch(spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] }), `ffmpeg ${mount}`);
     }
-    await waitFor('both mounts live', icecast, async () => (await readSources(options.host)).length === 2);
+    await waitFor(
+      'every mount live',
+      icecast,
+      async () => (await readSources(host, statusPort)).length === sources.length,
+    );
   } catch (error) {
     const log = await readFile(join(logDir, 'error.log'), 'utf8').catch(() => '');
     await stop();
     const details = [...errors.slice(-10), ...log.split('\n').slice(-15)].join('\n');
     throw new Error(`${(error as Error).message}\n${details}`, { cause: error });
   }
-  const admin = `http://${options.host}:${ports.radio}/admin`;
+  return { stop };
+}
+
+/** Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header. */
+export async function startIcecast(options: { host: string; cors: boolean }): Promise<RunningIcecast> {
+  const { stop } = await launchIcecast({
+    host: options.host,
+    ports: [ports.radio, ports.club],
+    aliases: [
+      { port: ports.radio, mount: mounts.radio },
+      { port: ports.club, mount: mounts.club },
+    ],
+    headers: options.cors ? { 'Access-Control-Allow-Origin': '*' } : {},
+    sources: (Object.entries(mounts) as [Station, string][]).map(([station, mount]) => ({
+      mount,
+      port: ports[station],
+      ffmpegArgs: feedArgs(station),
+    })),
+  });
   return {
     urls: {
       radio: `http://${options.host}:${ports.radio}/`,
       club: `http://${options.host}:${ports.club}/`,
     },
-    async setTitle(station, title) {
-      const query = new URLSearchParams({ mount: mounts[station], mode: 'updinfo', song: title });
-      const authorization = `Basic ${Buffer.from(`admin:${sourcePassword}`).toString('base64')}`;
-      const answer = await fetch(`${admin}/metadata?${query}`, { headers: { authorization } });
-      if (!answer.ok) throw new Error(`Icecast refused the title (${answer.status})`);
-    },
+    setTitle: (station, title) =>
+      setIcecastTitle(`http://${options.host}:${ports.radio}`, mounts[station], title),
     async listeners(station) {
-      const source = (await readSources(options.host)).find((item) =>
+      const source = (await readSources(options.host, ports.radio)).find((item) =>
         item.listenurl.endsWith(mounts[station]),
       );
       return source?.listeners ?? 0;
@@ -116,24 +154,30 @@ export async function startIcecast(options: { host: string; cors: boolean }): Pr
   };
 }
 
-async function readSources(host: string): Promise<{ listenurl: string; listeners: number }[]> {
-  const answer = await fetch(`http://${host}:${ports.radio}/status-json.xsl`);
+/** Sets a mount's now-playing title through Icecast's admin interface, as a broadcaster's software does. */
+export async function setIcecastTitle(server: string, mount: string, title: string): Promise<void> {
+  const query = new URLSearchParams({ mount, mode: 'updinfo', song: title });
+  const authorization = `Basic ${Buffer.from(`admin:${sourcePassword}`).toString('base64')}`;
+  const answer = await fetch(`${server}/admin/metadata?${query}`, { headers: { authorization } });
+  if (!answer.ok) throw new Error(`Icecast refused the title (${answer.status})`);
+}
+
+async function readSources(host: string, port: number): Promise<{ listenurl: string; listeners: number }[]> {
+  const answer = await fetch(`http://${host}:${port}/status-json.xsl`);
   const { icestats } = (await answer.json()) as { icestats: { source?: unknown } };
   const source = icestats.source ?? [];
   return (Array.isArray(source) ? source : [source]) as { listenurl: string; listeners: number }[];
 }
 
-/** A real-time MP3 source: a soft tone per station, encoded by ffmpeg and sent to the mount. */
-function feed(target: string, station: Station): ChildProcess {
+/** A real-time MP3 source: a soft tone per station, encoded by ffmpeg. */
+function feedArgs(station: Station): string[] {
   const tone =
     station === 'radio' ? 'sine=frequency=440:sample_rate=44100' : 'sine=frequency=330:sample_rate=44100';
   // prettier-ignore
-  const args = [
-    '-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', tone,
-    '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg',
-    '-ice_name', station, '-f', 'mp3', target,
+  return [
+    '-f', 'lavfi', '-i', tone, '-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg',
+    '-ice_name', station, '-f', 'mp3',
   ];
-  return spawn('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
 async function waitFor(what: string, icecast: ChildProcess, check: () => Promise<boolean>): Promise<void> {

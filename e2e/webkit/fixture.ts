@@ -8,7 +8,13 @@ import { Session } from './webDriver';
 /** A phone-sized window. */
 const windowSize = { width: 412, height: 839 };
 
-export const test = base.extend<{ session: Session }, { webKitDriverPort: number; webKitDriverUrl: string }>({
+export const test = base.extend<
+  { session: Session; browserArgs: string[] },
+  { webKitDriverPort: number; webKitDriverUrl: string }
+>({
+  /** MiniBrowser's own settings for the session. */
+  browserArgs: [[], { option: true }],
+
   webKitDriverPort: [appPort + 1, { scope: 'worker', option: true }],
 
   webKitDriverUrl: [
@@ -21,12 +27,12 @@ export const test = base.extend<{ session: Session }, { webKitDriverPort: number
   ],
 
   // Playwright's own userAgent option picks the agent the browser reports; unset, MiniBrowser's own.
-  session: async ({ webKitDriverUrl, userAgent }, provide, testInfo) => {
+  session: async ({ webKitDriverUrl, userAgent, browserArgs }, provide, testInfo) => {
     const session = await Session.start(webKitDriverUrl, {
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: miniBrowserPath(),
-        args: ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
+        args: ['--automation', ...browserArgs, ...(userAgent ? [`--user-agent=${userAgent}`] : [])],
       },
     });
     await session.setWindowSize(windowSize.width, windowSize.height);

@@ -18,13 +18,17 @@ export interface WebRadioPlayerOptions {
  * stream parser) is fetched while the browser is idle, and at the latest by the first "play".
  */
 export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerOptions = {}): void {
+  const log = options.log ?? ((message, error) => console.warn(message, error));
   const loadEngine = onceSucceeded(() =>
     import('./engine/browserEngine').then(({ createBrowserEngine }) =>
-      createBrowserEngine({ statusMountOf: (address) => options.statusMounts?.[address] }),
+      createBrowserEngine({
+        statusMountOf: (address) => options.statusMounts?.[address],
+        tools: { log, loadWrapper: () => import('mse-audio-wrapper') },
+      }),
     ),
   );
   attachPlayerHost(end, {
-    log: options.log ?? ((message, error) => console.warn(message, error)),
+    log,
     loadEngine,
     mediaSession: globalThis.navigator?.mediaSession,
   });

@@ -1,9 +1,7 @@
 // Types for the parts of icecast-metadata-js this player uses (the package ships none).
 declare module 'icecast-metadata-js' {
-  export interface IcecastMetadata {
-    StreamTitle?: string;
-    StreamUrl?: string;
-  }
+  /** ICY blocks give `StreamTitle` and `StreamUrl`; Ogg comments their own upper-case names (`TITLE`, `ARTIST`). */
+  export type IcecastMetadata = Partial<Record<string, string>>;
   export interface IcecastMetadataReaderOptions {
     metadataTypes?: readonly ('icy' | 'ogg')[];
     icyMetaInt?: number;
@@ -16,6 +14,7 @@ declare module 'icecast-metadata-js' {
   }
   export class IcecastMetadataReader {
     constructor(options?: IcecastMetadataReaderOptions);
+    static parseIcyMetadata(text: string): IcecastMetadata;
     readAll(chunk: Uint8Array): void;
     get icyMetaInt(): number | undefined;
   }

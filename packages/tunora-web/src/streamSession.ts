@@ -85,7 +85,12 @@ export class StreamSession {
     const next = (error: unknown) => {
       this.connection = null;
       this.lastError = error;
-      this.attempt(modes, index + 1);
+      // A failure may have taught the engine that some of the ways left cannot work for this address.
+      const possible = this.engine.modes(this.address);
+      this.attempt(
+        modes.slice(index + 1).filter((left) => possible.includes(left)),
+        0,
+      );
     };
     const listener: StreamListener = {
       playing: () => {

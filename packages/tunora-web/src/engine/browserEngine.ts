@@ -2,15 +2,18 @@
 
 import { heardAtLiveEdge } from '../liveEdgeCue';
 import { followNowPlaying } from '../siteTitleFeed';
-import type { AudioEngine, StreamConnection, StreamListener } from './audioEngine';
+import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
 import { PlayheadCues } from './playheadCues';
+import { rememberedWays } from './rememberedWays';
 import { probePreflight, storedPreflightMemory, type PreflightMemory } from './serverPreflight';
+import { MediaSourceCannotPlay, type EngineTools } from './streamFeed';
 
 export interface BrowserEngineOptions {
   /** The mount whose title the status page gives for a stream, where the page itself cannot tell. */
   statusMountOf(address: string): string | undefined;
+  tools: EngineTools;
 }
 
 /** Creates the engine with its one audio element, kept hidden in the document. */
@@ -20,22 +23,44 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
   audio.preload = 'none';
   document.body.append(audio);
   const withMediaSource = mediaSourceIsReliable();
-  const preflights = storedPreflightMemory(browserStorage());
+  const storage = browserStorage();
+  const preflights = storedPreflightMemory(storage);
   const probes = new Map<string, Promise<void>>();
-  return {
-    modes(address) {
-      if (!withMediaSource) return ['audioElement'];
-      // Asking for in-band titles needs a preflight; a server known to refuse it is asked without.
-      return preflights.get(new URL(address).origin) === 'refused'
-        ? ['mediaSource', 'audioElement']
-        : ['mediaSourceWithIcy', 'mediaSource', 'audioElement'];
+  const ways = rememberedWays(storage);
+  // Streams whose format this engine's MediaSource takes in no form, found out this visit.
+  const notForMediaSource = new Set<string>();
+  const fullOrder = (address: string): StreamMode[] => {
+    if (!withMediaSource || notForMediaSource.has(address)) return ['audioElement'];
+    // Asking for in-band titles needs a preflight; a server known to refuse it is asked without.
+    return preflights.get(new URL(address).origin) === 'refused'
+      ? ['mediaSource', 'audioElement']
+      : ['mediaSourceWithIcy', 'mediaSource', 'audioElement'];
+  };
+  const remembering = (address: string, mode: StreamMode, listener: StreamListener): StreamListener => ({
+    ...listener,
+    playing() {
+      ways.played(address, mode);
+      listener.playing();
     },
+    ended(reason, error) {
+      if (reason === 'unavailable') {
+        options.tools.log(`The stream did not play as ${mode}: ${address}`, error);
+        ways.failed(address, mode);
+      }
+      if (error instanceof MediaSourceCannotPlay) notForMediaSource.add(address);
+      listener.ended(reason, error);
+    },
+  });
+  return {
+    modes: (address) => ways.order(address, fullOrder(address)),
     learn(address) {
       if (!withMediaSource) return Promise.resolve();
       return learnPreflight(address, preflights, probes);
     },
-    open(address, mode, listener) {
-      if (mode === 'mediaSourceWithIcy') return openMediaSourceStream(audio, address, true, listener);
+    open(address, mode, streamListener) {
+      const listener = remembering(address, mode, streamListener);
+      if (mode === 'mediaSourceWithIcy')
+        return openMediaSourceStream(audio, address, true, listener, options.tools);
       // Without in-band metadata the titles come from the site's title feed or the server's status page.
       // Such a title is what the server sends now: it plays once the audio that has arrived so far has.
       const polling = new AbortController();
@@ -57,7 +82,7 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       };
       const connection: StreamConnection =
         mode === 'mediaSource'
-          ? openMediaSourceStream(audio, address, false, untilEnd)
+          ? openMediaSourceStream(audio, address, false, untilEnd, options.tools)
           : openAudioElementStream(audio, address, untilEnd);
       return {
         close() {

@@ -1,39 +1,24 @@
-// Plays a stream through MediaSource fed by fetch: fast start, optional in-band ICY metadata.
+// Plays a stream through MediaSource fed by fetch: fast start, optional in-band ICY metadata, any format the
+// engine's MediaSource takes as it comes or wrapped.
 
 import { createIcySplitter } from '../icyMetadata';
 import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine';
 import { createChunkBatcher } from './chunkBatcher';
-import { LiveBuffer } from './liveBuffer';
-import { PlayheadCues } from './playheadCues';
 import { playAndWatch, stopAudio } from './playbackWatch';
 import { watchQuiet } from './quietWatch';
+import { StreamFeed, type EngineTools } from './streamFeed';
 
 /** No bytes for this long counts as a lost connection, in ms. */
 const dataStallTimeoutMs = 6_000;
 /** Audio ahead of the playhead below which read bytes go into the buffer at once, in seconds. */
 const batchAboveSeconds = 2;
 
-// Types MediaSource plays natively under another name; anything else only if isTypeSupported says so.
-const mediaSourceTypes: Record<string, string> = {
-  'audio/mpeg': 'audio/mpeg',
-  'audio/mp3': 'audio/mpeg',
-  'audio/aac': 'audio/aac',
-  'audio/aacp': 'audio/aac',
-  'audio/x-aac': 'audio/aac',
-};
-
-/** The SourceBuffer type for a response's content type, or null when MediaSource cannot play it. */
-export function mediaSourceTypeFor(contentType: string | null): string | null {
-  const mediaType = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
-  const type = mediaSourceTypes[mediaType] ?? contentType?.trim() ?? '';
-  return type && MediaSource.isTypeSupported(type) ? type : null;
-}
-
 export function openMediaSourceStream(
   audio: HTMLAudioElement,
   address: string,
   withIcy: boolean,
   listener: StreamListener,
+  tools: EngineTools,
 ): StreamConnection {
   const controller = new AbortController();
   const { signal } = controller;
@@ -74,24 +59,36 @@ export function openMediaSourceStream(
       headers: withIcy ? { 'Icy-MetaData': '1' } : {},
     });
     if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
-    const type = mediaSourceTypeFor(response.headers.get('content-type'));
-    if (!type) throw new Error(`MediaSource cannot play ${response.headers.get('content-type')}`);
-    await sourceOpen;
-    const sourceBuffer = mediaSource.addSourceBuffer(type);
-    sourceBuffer.mode = 'sequence';
-    const buffer = new LiveBuffer(sourceBuffer, audio, fail, signal);
-    const append = (bytes: Uint8Array) => buffer.append(bytes);
-    let feed = append;
-    if (withIcy) {
-      const cues = new PlayheadCues(audio, signal);
-      // A title read from the stream is told when the audio behind it plays, seconds after its bytes came.
-      feed = createIcySplitter(Number(response.headers.get('icy-metaint')) || null, append, (title) =>
-        listener.metadata({ ...title, heard: buffer.nextAudioTime().then((time) => cues.at(time)) }),
-      ).push;
-    }
+    const feed = new StreamFeed({
+      audio,
+      mediaSource,
+      sourceOpen,
+      contentType: response.headers.get('content-type'),
+      ...tools,
+      metadata: (update) => listener.metadata(update),
+      fail,
+      signal,
+    });
+    // Without an interval the bytes go to the decoder at once; a title is looked for in them on the way.
+    const metaInt = Number(response.headers.get('icy-metaint')) || null;
+    const split = withIcy
+      ? createIcySplitter(
+          metaInt,
+          (bytes) => feed.audio(bytes),
+          (title) => feed.title(title),
+        ).push
+      : (bytes: Uint8Array) => feed.audio(bytes);
+    // A batch may be passed on from a timer: what it throws (bytes no MediaSource here takes) ends the connection.
+    const push = (bytes: Uint8Array) => {
+      try {
+        split(bytes);
+      } catch (error) {
+        fail(error);
+      }
+    };
     const batcher = createChunkBatcher(
-      feed,
-      () => sounding && buffer.secondsAhead() >= batchAboveSeconds,
+      push,
+      () => sounding && feed.secondsAhead() >= batchAboveSeconds,
       signal,
     );
     const reader = response.body.getReader();

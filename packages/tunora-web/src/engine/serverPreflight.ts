@@ -2,42 +2,22 @@
 // and kept across visits, so that opening a stream never first tries a way the server refuses.
 
 import { statusEndpointAddress } from '../statusEndpoint';
+import { rememberedEntries, type RememberedEntries } from './rememberedEntries';
 
 /** `answered`: requests with the in-band title header get through; `refused`: only plain requests do. */
 export type PreflightAnswer = 'answered' | 'refused';
 
 /** The servers' answers by origin, kept in the browser's storage where it has one. */
-export interface PreflightMemory {
-  get(origin: string): PreflightAnswer | undefined;
-  set(origin: string, answer: PreflightAnswer): void;
-}
+export type PreflightMemory = Pick<RememberedEntries<PreflightAnswer>, 'get' | 'set'>;
 
 const storageKey = 'tunora-web.preflight';
 /** A probe that has not answered by then leaves the server unknown. */
 const probeTimeoutMs = 2_000;
 
+const isAnswer = (value: unknown): value is PreflightAnswer => value === 'answered' || value === 'refused';
+
 export function storedPreflightMemory(storage: Pick<Storage, 'getItem' | 'setItem'> | null): PreflightMemory {
-  let answers: Record<string, PreflightAnswer> = {};
-  try {
-    const stored: unknown = JSON.parse(storage?.getItem(storageKey) ?? '{}');
-    if (typeof stored === 'object' && stored !== null) answers = stored as Record<string, PreflightAnswer>;
-  } catch {
-    // Unreadable or blocked storage: this visit learns afresh.
-  }
-  return {
-    get: (origin) => {
-      const answer = answers[origin];
-      return answer === 'answered' || answer === 'refused' ? answer : undefined;
-    },
-    set(origin, answer) {
-      answers = { ...answers, [origin]: answer };
-      try {
-        storage?.setItem(storageKey, JSON.stringify(answers));
-      } catch {
-        // Full or blocked storage: remembered for this visit only.
-      }
-    },
-  };
+  return rememberedEntries(storage, storageKey, isAnswer);
 }
 
 /**

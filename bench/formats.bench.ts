@@ -1,0 +1,235 @@
+// Press to sound for every stream format, in Chromium and WebKitGTK, against the faster of two bare pages on the same
+// stream in the same run: a plain <audio preload="none">, and a page feeding the response into MediaSource where the
+// engine takes its type as it comes. Failed ways are counted, on a first and a second visit; a stream from a server
+// that sends no ICY is measured against the same stream with it.
+import { chromium, type Browser } from '@playwright/test';
+import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
+import { startFormatServer, type FormatServer } from '../e2e/formats/formatServer.ts';
+import { formatStreams, type FormatStream } from '../e2e/formats/formatStreams.ts';
+import { pageDriver, sessionDriver, type HarnessDriver } from '../e2e/formats/harnessDriver.ts';
+import { serveHarness } from '../e2e/formats/playerHarness.ts';
+import { miniBrowserPath, startWebKitDriver } from '../e2e/webkit/webKitDriver.ts';
+import { Session } from '../e2e/webkit/webDriver.ts';
+import { freePort } from './appServer.ts';
+import { median, report } from './report.ts';
+
+const host = process.env.BENCH_FORMATS_HOST ?? '127.0.0.13';
+const rounds = Number(process.env.BENCH_FORMAT_ROUNDS ?? 3);
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const timeoutMs = 15_000;
+/** `Chromium` or `WebKitGTK` to measure one engine alone, while exploring. */
+const onlyEngine = process.env.BENCH_FORMAT_ENGINE;
+// The bad-input mount plays wrapped by design: no bare page plays it as declared.
+const measured = formatStreams.filter((stream) => stream.name !== 'AAC declared as MP3');
+
+type Engine = 'Chromium' | 'WebKitGTK';
+
+/** A fresh browser (no storage, no cache) per visit pair, as a listener's first visit is. */
+interface Visits {
+  fresh(): Promise<{ driver: HarnessDriver; close(): Promise<void> }>;
+  close(): Promise<void>;
+}
+
+async function chromiumVisits(): Promise<Visits> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
+  return {
+    async fresh() {
+      const context = await browser.newContext();
+      return { driver: pageDriver(await context.newPage()), close: () => context.close() };
+    },
+    close: () => browser.close(),
+  };
+}
+
+async function webKitVisits(): Promise<Visits> {
+  const driver = await startWebKitDriver(host, await freePort(host));
+  return {
+    async fresh() {
+      const session = await Session.start(driver.url, {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: miniBrowserPath(),
+          args: ['--automation', '--autoplay-policy=allow'],
+        },
+      });
+      return { driver: sessionDriver(session), close: () => session.end() };
+    },
+    close: () => driver.stop(),
+  };
+}
+
+interface Round {
+  player: number | null;
+  failed: number;
+  secondVisit: number | null;
+  secondFailed: number;
+  bareAudio: number | null;
+  bareMediaSource: number | null;
+}
+
+async function measureRound(
+  visits: Visits,
+  harnessUrl: string,
+  url: string,
+  stream: FormatStream,
+): Promise<Round> {
+  const { driver, close } = await visits.fresh();
+  try {
+    await driver.goto(harnessUrl);
+    // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const first = await driver.call('play', url, timeoutMs);
+    await driver.call('pause');
+    const bareAudio = await driver.call('bareAudio', url, timeoutMs);
+    const asItComes = await driver.call('takes', stream.contentType);
+    const bareMediaSource = asItComes
+      ? await driver.call('bareMediaSource', url, stream.contentType, timeoutMs)
+      : null;
+    // The next visit: the same browser and storage, a new page.
+    await driver.goto(harnessUrl);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const second = await driver.call('play', url, timeoutMs);
+    await driver.call('pause');
+    for (const { failedAttempts, logs } of [first, second])
+      if (failedAttempts > 0) console.log(`  ${stream.name}: ${logs.join('; ')}`);
+    return {
+      player: first.ms,
+      failed: first.failedAttempts,
+      secondVisit: second.ms,
+      secondFailed: second.failedAttempts,
+      bareAudio,
+      bareMediaSource,
+    };
+  } finally {
+    await close();
+  }
+}
+
+const middle = (values: (number | null)[]) => {
+  const heard = values.filter((value): value is number => value !== null);
+  return heard.length > 0 ? median(heard) : NaN;
+};
+
+async function measureEngine(engine: Engine, visits: Visits, server: FormatServer, harnessUrl: string) {
+  let failed = 0;
+  let secondFailed = 0;
+  for (const stream of measured) {
+    const results: Round[] = [];
+    for (let round = 0; round < rounds; round++)
+      results.push(await measureRound(visits, harnessUrl, server.url(stream), stream));
+    failed += results.reduce((sum, { failed: count }) => sum + count, 0);
+    secondFailed += results.reduce((sum, { secondFailed: count }) => sum + count, 0);
+    const audio = middle(results.map(({ bareAudio }) => bareAudio));
+    const mediaSource = middle(results.map(({ bareMediaSource }) => bareMediaSource));
+    const faster =
+      Number.isNaN(mediaSource) || audio <= mediaSource ? 'bare <audio>' : 'bare MediaSource page';
+    const baseline = Number.isNaN(mediaSource) ? audio : Math.min(audio, mediaSource);
+    for (const [visit, times] of [
+      ['first visit', results.map(({ player }) => player)],
+      ['second visit', results.map(({ secondVisit }) => secondVisit)],
+    ] as const) {
+      report(`press to sound, ${stream.name}, ${engine}, ${visit}, median of ${rounds}`, {
+        value: middle(times),
+        baseline,
+        baselineName: faster,
+        unit: 'ms',
+      });
+    }
+  }
+  const attempts = measured.length * rounds;
+  report(`failed ways, ${engine}, first visits to ${attempts} streams`, {
+    value: failed,
+    baseline: 0,
+    baselineName: 'target',
+    unit: '',
+  });
+  report(`failed ways, ${engine}, second visits to ${attempts} streams`, {
+    value: secondFailed,
+    baseline: 0,
+    baselineName: 'target',
+    unit: '',
+  });
+
+  const mp3 = formatStreams.find((stream) => stream.name === 'MP3 128k')!;
+  await measureClosedServer(engine, visits, server.closed(mp3), harnessUrl);
+  const withIcy: (number | null)[] = [];
+  const withoutIcy: (number | null)[] = [];
+  for (let round = 0; round < rounds; round++) {
+    // Each the first press in a fresh browser, as the first visits above.
+    for (const [icy, times] of [
+      [false, withoutIcy],
+      [true, withIcy],
+    ] as const) {
+      const { driver, close } = await visits.fresh();
+      try {
+        await driver.goto(harnessUrl);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        times.push((await driver.call('play', server.relayed(mp3, icy), timeoutMs)).ms);
+        await driver.call('pause');
+      } finally {
+        await close();
+      }
+    }
+  }
+  report(`press to sound, MP3 128k from a server that sends no ICY, ${engine}, median of ${rounds}`, {
+    value: middle(withoutIcy),
+    baseline: middle(withIcy),
+    baselineName: 'the same stream with ICY',
+    unit: 'ms',
+  });
+}
+
+// A server that sends no CORS headers: nothing tells a first visit that only the audio element plays it.
+async function measureClosedServer(engine: Engine, visits: Visits, url: string, harnessUrl: string) {
+  const failed = { first: 0, second: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const { driver, close } = await visits.fresh();
+    try {
+      for (const visit of ['first', 'second'] as const) {
+        await driver.goto(harnessUrl);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        failed[visit] += (await driver.call('play', url, timeoutMs)).failedAttempts;
+        await driver.call('pause');
+      }
+    } finally {
+      await close();
+    }
+  }
+  for (const visit of ['first', 'second'] as const) {
+    report(`failed ways, ${engine}, ${visit} visits to a server without CORS headers, ${rounds} visits`, {
+      value: failed[visit],
+      baseline: 0,
+      baselineName: 'target',
+      unit: '',
+    });
+  }
+}
+
+const missingTools = ensureStreamServerTools();
+if (missingTools) console.log(`Stream formats not measured: ${missingTools}`);
+else {
+  const [server, harness] = await Promise.all([startFormatServer(host), serveHarness(host)]);
+  try {
+    // A source that has just started has not filled the server's burst yet, which flatters a plain element.
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    const engines = [
+      ['Chromium', chromiumVisits],
+      ['WebKitGTK', webKitVisits],
+    ] as const;
+    for (const [engine, open] of engines.filter(
+      ([name]) => onlyEngine === undefined || name === onlyEngine,
+    )) {
+      const visits = await open();
+      try {
+        await measureEngine(engine, visits, server, harness.url);
+      } finally {
+        await visits.close();
+      }
+    }
+  } finally {
+    await Promise.all([server.stop(), harness.close()]);
+  }
+}
