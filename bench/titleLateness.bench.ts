@@ -1,5 +1,5 @@
 // Titles on the published site, against the audio they belong to: an iPhone's audio element told them by the
-// site's title feed, and Firefox, against Chromium's MediaSource reading them from the stream itself, in one run.
+// site's title feed, in Chromium and in Firefox, against Chromium's MediaSource reading them from the stream itself.
 import { chromium, type Browser } from '@playwright/test';
 import type { Browser as FirefoxBrowser } from 'puppeteer-core';
 import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
@@ -117,7 +117,10 @@ const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: [...chromiumArgs, '--ignore-certificate-errors'],
 });
-const firefox = await launchFirefox(process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr');
+// With an iPhone's user agent Firefox takes the player's audio-element path too, whose titles come from the feed.
+const firefox = await launchFirefox(process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr', {
+  'general.useragent.override': iPhoneSafari,
+});
 try {
   const measured = {
     "iPhone's audio element, site feed": await lateness(
@@ -126,7 +129,11 @@ try {
       station.periodMs,
     ),
     'Chromium, in band': await lateness(await chromiumPage(browser, undefined), site.url, station.periodMs),
-    Firefox: await lateness(await firefoxPage(firefox), site.url, station.periodMs),
+    "Firefox's audio element, site feed": await lateness(
+      await firefoxPage(firefox),
+      site.url,
+      station.periodMs,
+    ),
   };
   for (const [name, { way, tones, late }] of Object.entries(measured)) {
     console.log(`${name} (${way}): ${tones} tones, lateness ${late.map((s) => s.toFixed(2)).join(' ')} s`);
@@ -135,7 +142,7 @@ try {
   const inBand = measured['Chromium, in band'].late;
   for (const [name, late] of [
     ["iPhone's audio element (Chromium)", measured["iPhone's audio element, site feed"].late],
-    ['Firefox', measured.Firefox.late],
+    ["Firefox's audio element", measured["Firefox's audio element, site feed"].late],
   ] as const) {
     report(`site titles, ${name}: title behind its audio, median`, {
       value: median(late),

@@ -17,8 +17,14 @@ const prefs = {
   'ui.primaryPointerCapabilities': 1,
 };
 
-/** Starts the Firefox at `firefoxPath`; rejects with a message that says so when it does not start in time. */
-export async function launchFirefox(firefoxPath: string): Promise<Browser> {
+/**
+ * Starts the Firefox at `firefoxPath`, with `extraPrefs` beside the ones above; rejects with a message that says so
+ * when it does not start in time.
+ */
+export async function launchFirefox(
+  firefoxPath: string,
+  extraPrefs: Record<string, unknown> = {},
+): Promise<Browser> {
   if (!existsSync(firefoxPath)) {
     throw new Error(`Firefox not found at ${firefoxPath}: install firefox-esr (tools/test-deps.sh does)`);
   }
@@ -28,7 +34,7 @@ export async function launchFirefox(firefoxPath: string): Promise<Browser> {
       executablePath: firefoxPath,
       headless: true,
       timeout: launchTimeoutMs,
-      extraPrefsFirefox: prefs,
+      extraPrefsFirefox: { ...prefs, ...extraPrefs },
       // The published site's tests and benches serve it with a certificate of Caddy's own CA.
       acceptInsecureCerts: true,
     });
