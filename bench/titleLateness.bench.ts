@@ -6,6 +6,7 @@ import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
 import { launchFirefox } from '../e2e/firefox/firefox.ts';
 import { startServe } from '../e2e/publish/servedSite.ts';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
+import { iPhoneSafari } from '../e2e/support/userAgents.ts';
 import { startMarkedStation } from './markedStation.ts';
 import { median, report } from './report.ts';
 
@@ -13,8 +14,6 @@ const changes = Number(process.env.BENCH_TITLE_CHANGES ?? 6);
 // Loopback addresses no test uses.
 const stationHost = '127.0.12.4';
 const siteAddress = '127.0.12.5:8443';
-const iPhoneSafari =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
 /** In the page: when each tone is heard (its start, past the output's latency) and when each title shows. */
 function listen() {

@@ -7,11 +7,10 @@ import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { iPhoneSafari } from './support/userAgents.ts';
 
 const stationsHost = '127.0.12.1';
 const siteAddress = '127.0.12.2:8443';
-const iPhoneSafari =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 
 const stations = [
   { id: 'radio', title: 'Zelvoradio', index: 0, first: 'Mira Holt – Morning Over Zelvo' },
