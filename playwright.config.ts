@@ -8,8 +8,8 @@ const host = process.env.E2E_HOST ?? '127.0.0.1';
 
 export default defineConfig({
   testDir: 'e2e',
-  // The WebKit tests drive their browser through WebDriver and run under their own configuration.
-  testIgnore: 'webkit/**',
+  // The WebKit and Firefox tests drive their browsers themselves and run under their own configurations.
+  testIgnore: ['webkit/**', 'firefox/**'],
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,

@@ -8,6 +8,7 @@ import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from '../
 import { allInterfaces, listenError } from './listen.ts';
 import { buildDigest, buildIsCurrent, writeBuildStamp } from './serve/buildStamp.ts';
 import { ChildProcesses } from './serve/childProcesses.ts';
+import { startSiteTitles } from './titles/siteTitles.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const caddyfile = fileURLToPath(new URL('../deploy/Caddyfile', import.meta.url));
@@ -61,6 +62,8 @@ if (buildIsCurrent(stampFile, settings.siteRoot, digest)) {
   writeBuildStamp(stampFile, settings.siteRoot, digest);
 }
 
+// Each station's titles, read once from its stream, for the listeners whose player cannot read them itself.
+const titles = await startSiteTitles(settings);
 const children = new ChildProcesses((name, reason) => {
   void children.stopAll(stopGraceMs).then(() => fail(`${name} stopped (${reason}); its log above says why`));
 });
@@ -68,7 +71,7 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  void children.stopAll(stopGraceMs).then(() => process.exit(0));
+  void Promise.all([children.stopAll(stopGraceMs), titles.close()]).then(() => process.exit(0));
 };
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 // Run by tsx, this process is its child over a channel that closes when tsx goes, however it went.
@@ -78,6 +81,6 @@ console.log(
   `Publishing https://${settings.siteAddress}/ (Caddy's state in ${settings.stateDir}). Press Ctrl-C to stop.`,
 );
 children.start('caddy', 'caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
-  env,
+  env: { ...env, TITLES_ADDRESS: titles.address },
   stdio: 'inherit',
 });

@@ -10,6 +10,8 @@ describe('planStreamAddress', () => {
     ['https:', 'http://streams.example/live', 'https://streams.example/live', true],
     ['https:', 'http://localhost:9100/', 'http://localhost:9100/', false],
     ['https:', 'http://127.0.0.1:9150/', 'http://127.0.0.1:9150/', false],
+    ['https:', 'http://127.0.8.5:9100/', 'http://127.0.8.5:9100/', false],
+    ['https:', 'http://127.example:9100/', 'https://127.example:9100/', true],
     ['https:', 'http://[::1]:9150/', 'http://[::1]:9150/', false],
     ['file:', 'http://streams.example:9100/', 'http://streams.example:9100/', false],
   ])('on an %s page, %s opens as %s', (pageProtocol, url, address, upgraded) => {

@@ -7,8 +7,8 @@ export interface StreamAddressPlan {
   upgraded: boolean;
 }
 
-// Browsers treat these hosts as trustworthy, so an https page may still load them over http.
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+// Browsers treat these hosts, and all of 127.0.0.0/8, as trustworthy: an https page may still load them over http.
+const loopbackHosts = new Set(['localhost', '[::1]']);
 
 /** Keeps the address, or upgrades it to https as browsers do for media on https pages. */
 export function planStreamAddress(url: string, pageProtocol: string): StreamAddressPlan {
@@ -24,5 +24,7 @@ export function isMixedContent(address: URL, pageProtocol: string): boolean {
 }
 
 function isLoopback(hostname: string): boolean {
-  return loopbackHosts.has(hostname) || hostname.endsWith('.localhost');
+  return (
+    loopbackHosts.has(hostname) || hostname.endsWith('.localhost') || /^127\.\d+\.\d+\.\d+$/.test(hostname)
+  );
 }

@@ -1,6 +1,7 @@
 // The browser's audio engine: one audio element, MediaSource where it is reliable, titles for every mode.
 
-import { pollNowPlaying } from '../statusEndpoint';
+import { heardAtLiveEdge } from '../liveEdgeCue';
+import { followNowPlaying } from '../siteTitleFeed';
 import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';
@@ -60,12 +61,13 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       const listener = remembering(address, mode, streamListener);
       if (mode === 'mediaSourceWithIcy')
         return openMediaSourceStream(audio, address, true, listener, options.tools);
-      // Without in-band metadata the titles come from the server's status page, where it allows that.
+      // Without in-band metadata the titles come from the site's title feed or the server's status page.
       // Such a title is what the server sends now: it plays once the audio that has arrived so far has.
       const polling = new AbortController();
       const cues = new PlayheadCues(audio, polling.signal);
-      const stopPolling = pollNowPlaying(address, options.statusMountOf(address), (title) =>
-        listener.metadata({ title, imageUrl: null, heard: cues.atBufferedEnd() }),
+      const heard = heardAtLiveEdge(cues, mode === 'audioElement');
+      const stopPolling = followNowPlaying(address, options.statusMountOf(address), (title, burst) =>
+        listener.metadata({ ...title, heard: heard(burst) }),
       );
       const stop = () => {
         polling.abort();

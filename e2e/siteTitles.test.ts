@@ -1,0 +1,103 @@
+// Titles on the published site for a player that cannot read them from the stream: an iPhone plays through a
+// plain audio element and learns each title and cover from the site's title feed, read once per station.
+import { expect, test as base, type Browser, type LaunchOptions, type Page } from '@playwright/test';
+import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
+import { ensureStreamServerTools } from './icecast/icecastServer.ts';
+import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { mediaSessionFields } from './support/app.ts';
+import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
+import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { iPhoneSafari } from './support/userAgents.ts';
+
+const stationsHost = '127.0.12.1';
+const siteAddress = '127.0.12.2:8443';
+
+const stations = [
+  { id: 'radio', title: 'Zelvoradio', index: 0, first: 'Mira Holt – Morning Over Zelvo' },
+  { id: 'club', title: 'Zelvoclub', index: 2, first: 'Nordlicht Kollektiv – Neon Pulse' },
+] as const;
+
+// Caddy's internal CA is not trusted by the browser; without this flag the service worker's script fails to load.
+const test = base.extend<object, { launchOptions: LaunchOptions }>({
+  launchOptions: [
+    async ({ launchOptions }, use) =>
+      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
+    { scope: 'worker' },
+  ],
+});
+test.use({ ignoreHTTPSErrors: true, userAgent: iPhoneSafari });
+test.describe.configure({ mode: 'default' });
+
+let demo: DemoStations | null = null;
+let site: ServedSite | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(600_000); // room for installing Caddy with apt-get
+  const missing = ensureStreamServerTools({ caddy: true });
+  if (missing && process.env.CI) throw new Error(missing);
+  test.skip(missing !== null, missing ?? '');
+  // Titles change only when the test says so.
+  demo = await startDemoStations({ host: stationsHost, metadataIntervalMs: 3_600_000 });
+  site = await startServe({ siteAddress, upstreams: demo.urls });
+});
+
+test.afterAll(async () => {
+  await site?.stop();
+  await demo?.close();
+});
+
+const lineOf = (page: Page, index: number) =>
+  page.locator(`[data-page-index="${index}"] [aria-live][aria-atomic]`);
+
+async function listenerPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, userAgent: iPhoneSafari });
+  return context.newPage();
+}
+
+for (const station of stations) {
+  test(`${station.title} on an iPhone: the audio element plays, the title and cover come from the site's feed`, async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(site!.url);
+    const screen = await openStationPage(page, station.title, station.index);
+    await screen.getByRole('button', { name: 'Play' }).tap();
+    await expectPlaying(page, screen);
+    // The plain audio element on the site's own stream path: nothing in it for the player to read titles from.
+    expect(await page.locator('audio').evaluate((audio: HTMLAudioElement) => audio.currentSrc)).toBe(
+      `${site!.url}stream/${station.id}`,
+    );
+    await expect(lineOf(page, station.index)).toHaveText(station.first, { timeout: 15_000 });
+    const covers = await coverFingerprints(page, [`${demo!.urls[station.id]}covers/1.png`]);
+    await expect.poll(async () => coverNumber(await shownCover(screen), covers)).toBe(1);
+
+    demo!.setTitle(station.id, `Test Artist - Song for ${station.title}`);
+    await expect(lineOf(page, station.index)).toHaveText(`Test Artist – Song for ${station.title}`, {
+      timeout: 20_000,
+    });
+    expect(await mediaSessionFields(page)).toEqual({
+      title: `Song for ${station.title}`,
+      artist: 'Test Artist',
+      album: station.title,
+    });
+    await screen.screenshot({ path: test.info().outputPath(`${station.id}.png`) });
+
+    // A second listener: one more stream connection for its audio, none more for titles.
+    const other = await listenerPage(browser);
+    await other.goto(site!.url);
+    const otherScreen = await openStationPage(other, station.title, station.index);
+    await otherScreen.getByRole('button', { name: 'Play' }).tap();
+    await expectPlaying(other, otherScreen);
+    await expect(lineOf(other, station.index)).toHaveText(`Test Artist – Song for ${station.title}`, {
+      timeout: 15_000,
+    });
+    // The title service's one connection, and each listener's audio.
+    expect(demo!.listenerCount(station.id)).toBe(1 + 2);
+    await other.context().close();
+
+    await screen.getByRole('button', { name: 'Pause' }).tap();
+    await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+    demo!.setTitle(station.id, null);
+  });
+}

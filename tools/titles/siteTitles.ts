@@ -1,0 +1,18 @@
+// The title service as `npm run serve` runs it: each station read from the same servers as its stream.
+import type { SiteSettings, Upstream } from '../../deploy/siteSettings.ts';
+import { startTitleService, type TitleService } from './titleService.ts';
+
+export function startSiteTitles(settings: SiteSettings): Promise<TitleService> {
+  return startTitleService({
+    upstreams: {
+      radio: streamAddresses(settings.upstreams.radio),
+      club: streamAddresses(settings.upstreams.club),
+    },
+    log: (message) => console.error(`npm run serve: ${message}`),
+  });
+}
+
+// The main server first, then its relays, each asked for the station's mount.
+function streamAddresses({ origins, path }: Upstream): string[] {
+  return origins.map((origin) => new URL(path, origin).href);
+}
