@@ -47,7 +47,7 @@ test('the imprint dialog opens from the menu with its two links and closes with 
       if (!shown) return null;
       return {
         heading: shown.querySelector('h2')?.textContent?.trim(),
-        links: [...shown.querySelectorAll('[role="link"]')].map((link) => link.textContent?.trim()),
+        links: [...shown.querySelectorAll('a[href]')].map((link) => link.textContent?.trim()),
       };
     });
   await expect.poll(dialog).toEqual({ heading: 'Impressum', links: ['Zelvo-Site', 'Morvik-Site'] });
