@@ -130,9 +130,12 @@ test('the now-playing line and the lock screen change when the audio reaches the
     stations!.setTitle('radio', expected.set);
     const told = await audio.evaluate(whenTold, expected);
     // The new track starts right behind what had arrived when its title was set (within a block and a tick).
+    // While seconds are ahead the player hands read bytes to its buffer once a second, so up to a second of
+    // audio before the title may have arrived without being in the buffer yet.
+    const heldBack = 1;
     for (const at of [told.lineAt, told.sessionAt]) {
       expect(at).toBeGreaterThanOrEqual(arrivedBefore - 0.05);
-      expect(at).toBeLessThanOrEqual(told.arrivedAfter + 0.15 + 0.5);
+      expect(at).toBeLessThanOrEqual(told.arrivedAfter + heldBack + 0.15 + 0.5);
     }
     expect(await mediaSessionFields(page)).toEqual({
       title: expected.title,
