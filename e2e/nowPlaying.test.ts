@@ -1,7 +1,7 @@
 // What plays, told truthfully: each page's own art until its station plays, the now-playing line, the lock screen.
 import { expect, test, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { mediaSessionFields, openAppUnder } from './support/app.ts';
+import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
 import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
 
 // Each test runs its own demo stations on a loopback address of its own, with titles that change only on
@@ -26,7 +26,7 @@ test("each page shows its own station's art until that station plays its own tra
   baseURL,
 }) => {
   test.setTimeout(60_000);
-  const host = '127.0.9.2';
+  const host = addressOfThisRun('127.0.9.2');
   const { app } = await openAppAt(page, baseURL!, host);
   // Cover 1 of each station (the first track is on for the whole test) and the stations' own images.
   const images = await coverFingerprints(page, [
@@ -100,7 +100,7 @@ test('the now-playing line and the lock screen change when the audio reaches the
 }) => {
   test.setTimeout(60_000);
   // A metadata block after every 0.1 s of audio, so a title set now goes out right behind what has arrived.
-  const host = '127.0.9.3';
+  const host = addressOfThisRun('127.0.9.3');
   const options = { metaint: 1600 };
   await openAppAt(page, baseURL!, host, options);
   await openPage(page, 'Zelvoradio');
@@ -130,9 +130,12 @@ test('the now-playing line and the lock screen change when the audio reaches the
     stations!.setTitle('radio', expected.set);
     const told = await audio.evaluate(whenTold, expected);
     // The new track starts right behind what had arrived when its title was set (within a block and a tick).
+    // While seconds are ahead the player hands read bytes to its buffer once a second, so up to a second of
+    // audio before the title may have arrived without being in the buffer yet.
+    const heldBack = 1;
     for (const at of [told.lineAt, told.sessionAt]) {
       expect(at).toBeGreaterThanOrEqual(arrivedBefore - 0.05);
-      expect(at).toBeLessThanOrEqual(told.arrivedAfter + 0.15 + 0.5);
+      expect(at).toBeLessThanOrEqual(told.arrivedAfter + heldBack + 0.15 + 0.5);
     }
     expect(await mediaSessionFields(page)).toEqual({
       title: expected.title,

@@ -77,7 +77,11 @@ export class StreamSession {
   private orderedModes(): StreamMode[] {
     const modes = this.engine.modes(this.address);
     const known = this.options.workingModes.get(this.address);
-    return known && modes.includes(known) ? [known, ...modes.filter((mode) => mode !== known)] : [...modes];
+    if (!known || !modes.includes(known)) return [...modes];
+    // After a loss the way that played still suits the stream: its failing now means the server is away, and a
+    // lesser way (one without in-band titles) must not take over, and be kept, when the server returns mid-round.
+    if (this.backoff) return [known];
+    return [known, ...modes.filter((mode) => mode !== known)];
   }
 
   private attempt(modes: readonly StreamMode[], index: number): void {
