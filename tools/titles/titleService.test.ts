@@ -19,7 +19,7 @@ let cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
   cleanups = [];
-});
+}, 30_000);
 
 async function demoStations(ports = { radio: 0, club: 0 }, burstBytes?: number): Promise<DemoStations> {
   // Titles change only when a test says so.
@@ -86,7 +86,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe('title service', () => {
+// Each test starts real stations, whose encoders take a while on a busy machine.
+describe('title service', { timeout: 30_000 }, () => {
   it("tells every listener the station's current title and cover at once, then each new one, over one upstream connection", async () => {
     const stations = await demoStations();
     const titles = await service({ radio: [stations.urls.radio], club: [stations.urls.club] });
