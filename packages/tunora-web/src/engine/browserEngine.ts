@@ -55,7 +55,7 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
     modes: (address) => ways.order(address, fullOrder(address)),
     learn(address) {
       if (!withMediaSource) return Promise.resolve();
-      return learnPreflight(address, preflights, probes);
+      return learnPreflight(address, preflights, probes, options.tools.log);
     },
     open(address, mode, streamListener) {
       const listener = remembering(address, mode, streamListener);
@@ -99,12 +99,15 @@ function learnPreflight(
   address: string,
   preflights: PreflightMemory,
   probes: Map<string, Promise<void>>,
+  log: EngineTools['log'],
 ): Promise<void> {
   const origin = new URL(address).origin;
   let probe = probes.get(origin);
   if (!probe) {
     probe = probePreflight(address).then((answer) => {
       if (answer) preflights.set(origin, answer);
+      // A press then tries every way, the in-band titles first, whatever this server refuses.
+      else log(`The stream server answered neither probe in time: ${origin}`);
     });
     probes.set(origin, probe);
   }

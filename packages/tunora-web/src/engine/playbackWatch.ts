@@ -40,12 +40,21 @@ export function playAndWatch(
     if (sounding && !audio.ended) events.paused();
   });
   on('ended', () => events.ended());
-  on('error', () => events.failed(audio.error ?? new Error('audio element error')));
+  on('error', () => events.failed(elementError(audio)));
   audio.src = source;
   audio.play().catch((error: unknown) => {
     // A play() cut short by our own close or a new source is no failure.
+    // A play() refused because the element failed: its error says why (WebKit rejects before the error event).
     if (!signal.aborted && !(error instanceof DOMException && error.name === 'AbortError'))
-      events.failed(error);
+      events.failed(audio.error ? elementError(audio) : error);
+  });
+}
+
+// The element's own error, told with its code and the engine's message for the developer log.
+function elementError(audio: HTMLAudioElement): Error {
+  const { error } = audio;
+  return new Error(error ? `media error ${error.code}: ${error.message}` : 'audio element error', {
+    cause: error,
   });
 }
 

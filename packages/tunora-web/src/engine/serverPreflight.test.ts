@@ -1,5 +1,5 @@
 // Finding out and remembering whether a stream server answers the preflight for in-band titles.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probePreflight, storedPreflightMemory } from './serverPreflight';
 
 function memoryStorage() {
@@ -12,7 +12,7 @@ function memoryStorage() {
 
 describe('probePreflight', () => {
   it.each([
-    ['the preflight is answered', [true], 'answered', 1],
+    ['the preflight is answered', [true, true], 'answered', 2],
     ['only plain requests get through', [false, true], 'refused', 2],
     ['nothing gets through', [false, false], undefined, 2],
   ] as const)('%s: %s', async (_, outcomes, answer, requests) => {
@@ -27,6 +27,27 @@ describe('probePreflight', () => {
       'http://radio.example:9100/status-json.xsl',
       expect.objectContaining({ headers: { 'Icy-MetaData': '1' }, credentials: 'omit' }),
     ]);
+  });
+});
+
+describe('probePreflight on a server slow to let its preflight fail', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('knows it refuses once the preflight fails, with the plain request already answered', async () => {
+    vi.useFakeTimers();
+    const after = <T>(ms: number, settle: (done: (value: T) => void, fail: (error: Error) => void) => void) =>
+      new Promise<T>((resolve, reject) => setTimeout(() => settle(resolve, reject), ms));
+    const fetchPage = vi.fn((_: string, init: RequestInit) =>
+      init.headers && 'Icy-MetaData' in init.headers
+        ? after<Response>(2_000, (_, fail) => fail(new TypeError('Failed to fetch')))
+        : after<Response>(1_500, (done) => done(new Response('{}'))),
+    );
+    let answer: string | undefined;
+    void probePreflight('http://radio.example:9100/', fetchPage as typeof fetch).then(
+      (found) => (answer = found),
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(answer).toBe('refused');
   });
 });
 

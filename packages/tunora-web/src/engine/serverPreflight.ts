@@ -21,8 +21,8 @@ export function storedPreflightMemory(storage: Pick<Storage, 'getItem' | 'setIte
 }
 
 /**
- * Asks the server of `streamUrl` for its small status page, first with the in-band title header (which needs a
- * preflight) and, if that fails, without it. Undefined when neither gets through (offline, no CORS at all).
+ * Asks the server of `streamUrl` for its small status page with the in-band title header (which needs a
+ * preflight) and without it, both at once. Undefined when neither gets through (offline, no CORS at all).
  */
 export async function probePreflight(
   streamUrl: string,
@@ -39,6 +39,10 @@ export async function probePreflight(
       () => true,
       () => false,
     );
-  if (await reaches({ 'Icy-MetaData': '1' })) return 'answered';
-  return (await reaches({})) ? 'refused' : undefined;
+  // One after the other, a server that lets its preflight fail slowly (or never answers it) would leave the
+  // plain request too little of a press's wait: it would count as unknown, and a press would first try the way
+  // it refuses.
+  const [withTitles, plain] = await Promise.all([reaches({ 'Icy-MetaData': '1' }), reaches({})]);
+  if (withTitles) return 'answered';
+  return plain ? 'refused' : undefined;
 }
