@@ -1,6 +1,11 @@
 // The WebKit tests fail only for a fault, and say which: a driver that hangs or dies is named, never waited on.
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { awaitBrowsersGone, browserProcesses } from './browserProcesses';
 import { appPort, host } from './testAddress';
 import { startWebKitDriver } from './webKitDriver';
 import { Session } from './webDriver';
@@ -34,5 +39,25 @@ test('a driver that has died says so at the next command', async () => {
     );
   } finally {
     await driver.stop();
+  }
+});
+
+test('a closed browser that lingers is waited on within its bound, then killed', async () => {
+  // A stand-in by the browser's name that does not exit by itself, as a stuck browser would not.
+  const folder = mkdtempSync(join(tmpdir(), 'lingering-'));
+  copyFileSync('/bin/sleep', join(folder, 'MiniBrowser'));
+  const lingering = spawn(join(folder, 'MiniBrowser'), ['60'], { detached: true, stdio: 'ignore' });
+  try {
+    const group = lingering.pid!;
+    const exited = new Promise((resolve) => lingering.once('exit', (_code, signal) => resolve(signal)));
+    expect(browserProcesses(group)).toEqual([{ pid: group, name: 'MiniBrowser' }]);
+    const startedAt = Date.now();
+    await awaitBrowsersGone(group, 300);
+    expect(Date.now() - startedAt).toBeLessThan(3_000);
+    expect(await exited).toBe('SIGKILL');
+    expect(browserProcesses(group)).toEqual([]);
+  } finally {
+    lingering.kill('SIGKILL');
+    rmSync(folder, { recursive: true });
   }
 });

@@ -2,8 +2,12 @@
 import { writeFile } from 'node:fs/promises';
 import { test as base, type TestInfo } from '@playwright/test';
 import { appPort, host } from './testAddress';
+import { awaitBrowsersGone } from './browserProcesses';
 import { miniBrowserPath, startWebKitDriver, type WebKitDriver } from './webKitDriver';
 import { Session } from './webDriver';
+
+/** Longest wait for a closed session's browser to exit before it is killed, in ms. */
+const browserExitTimeoutMs = 10_000;
 
 /** A phone-sized window. */
 const windowSize = { width: 412, height: 839 };
@@ -42,7 +46,12 @@ export const test = base.extend<
         await keepScreenshot(session, testInfo, 'screen at failure');
       }
     } finally {
-      await session.end();
+      try {
+        await session.end();
+      } finally {
+        // The next session's browser starts only once this one has really gone.
+        await awaitBrowsersGone(webKitDriver.processGroup, browserExitTimeoutMs);
+      }
     }
   },
 });

@@ -22,6 +22,8 @@ export interface WebDriverServer {
   readonly url: string;
   /** Why the server is no longer there (it exited, say), or null while it runs. */
   exited?(): string | null;
+  /** The server's state, told along with a command it does not answer. */
+  condition?(): string;
   /** Other bounds for the answers than the usual ones. */
   readonly timeouts?: Partial<typeof commandTimeouts>;
 }
@@ -51,8 +53,10 @@ async function send<T>(
     });
     ({ value } = (await response.json()) as { value: unknown });
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'TimeoutError')
-      throw failure(`no answer within ${timeoutMs} ms`);
+    if (error instanceof DOMException && error.name === 'TimeoutError') {
+      const condition = server.condition?.();
+      throw failure(`no answer within ${timeoutMs} ms${condition ? ` (${condition})` : ''}`);
+    }
     // fetch hides the cause: say it.
     throw failure(String((error as { cause?: unknown }).cause ?? error));
   }

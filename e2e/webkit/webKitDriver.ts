@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { browserProcesses } from './browserProcesses';
 
 /** The driver answers its status within this long of being started, in ms. */
 const startTimeoutMs = 20_000;
@@ -17,6 +18,8 @@ export interface WebKitDriver {
   readonly processGroup: number;
   /** How the driver ended ("exited with code 1: <its last words>"), or null while it runs. */
   exited(): string | null;
+  /** What the driver and its browsers said last, and which browser processes run: told when a command hangs. */
+  condition(): string;
   stop(): Promise<void>;
 }
 
@@ -84,6 +87,10 @@ export async function startWebKitDriver(host: string, port: number): Promise<Web
     url,
     processGroup: child.pid!,
     exited: () => (ending === null ? null : `${ending}${said()}`),
+    condition: () => {
+      const running = browserProcesses(child.pid!).map(({ name, pid }) => `${name} ${pid}`);
+      return `browser processes: ${running.join(', ') || 'none'}; the driver said${said() || ' nothing'}`;
+    },
     stop,
   };
 }
