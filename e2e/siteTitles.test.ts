@@ -1,9 +1,9 @@
 // Titles on the published site for a player that cannot read them from the stream: an iPhone plays through a
 // plain audio element and learns each title and cover from the site's title feed, read once per station.
-import { expect, test as base, type Browser, type LaunchOptions, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { ensureStreamServerTools } from './icecast/icecastServer.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
+import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
@@ -16,15 +16,8 @@ const stations = [
   { id: 'club', title: 'Zelvoclub', index: 2, first: 'Nordlicht Kollektiv – Neon Pulse' },
 ] as const;
 
-// Caddy's internal CA is not trusted by the browser; without this flag the service worker's script fails to load.
-const test = base.extend<object, { launchOptions: LaunchOptions }>({
-  launchOptions: [
-    async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--ignore-certificate-errors'] }),
-    { scope: 'worker' },
-  ],
-});
-test.use({ ignoreHTTPSErrors: true, userAgent: iPhoneSafari });
+const test = siteTest();
+test.use({ userAgent: iPhoneSafari });
 test.describe.configure({ mode: 'default' });
 
 let demo: DemoStations | null = null;
@@ -32,9 +25,7 @@ let site: ServedSite | null = null;
 
 test.beforeAll(async () => {
   test.setTimeout(600_000); // room for installing Caddy with apt-get
-  const missing = ensureStreamServerTools({ caddy: true });
-  if (missing && process.env.CI) throw new Error(missing);
-  test.skip(missing !== null, missing ?? '');
+  requireSiteServers();
   // Titles change only when the test says so.
   demo = await startDemoStations({ host: stationsHost, metadataIntervalMs: 3_600_000 });
   site = await startServe({ siteAddress, upstreams: demo.urls });
