@@ -54,10 +54,11 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       const point = server.points[(kill - 1) % server.points.length]!;
       const beyond = kill % options.beyondRetryEvery === 0;
       const killedAt = await server.kill(point);
-      const lost = await listener.until(
-        async () => (await listener.button()) === 'Play',
-        lossBoundMs + 4_000,
-      );
+      // A loss shows as the station starting again while the player reconnects.
+      const lost = await listener.until(async () => {
+        const button = await listener.button();
+        return button === 'Starting' || button === 'Play';
+      }, lossBoundMs + 4_000);
       const lostAt = performance.now();
       const lossMs = lost === null ? null : lostAt - killedAt;
       // The retry time counts from the moment the player noticed the loss (a hung server takes seconds).
@@ -87,7 +88,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
     const recovered = records.filter((record) => record.lossMs !== null && record.recoverMs !== null);
     figures.add(`${name}, recoveries`, recovered.length, `of ${options.kills}`, '>=', options.kills);
     figures.add(
-      `${name}, slowest fall back to "Play"`,
+      `${name}, slowest loss shown (starting again)`,
       Math.max(0, ...records.map((record) => record.lossMs ?? Infinity)),
       'ms',
       '<=',

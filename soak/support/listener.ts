@@ -32,7 +32,7 @@ export interface Memory {
   listeners: number;
 }
 
-export type Button = 'Play' | 'Pause';
+export type Button = 'Play' | 'Pause' | 'Starting';
 
 export class Listener {
   /** Page errors the init script cannot see (thrown while the page evaluates its scripts). */
@@ -78,12 +78,14 @@ export class Listener {
     return this.page.locator(`[data-page-index="${this.stationPage}"]`);
   }
 
-  /** The play/pause button's label, or null while the station page is not mounted. */
+  /** The play/pause button's state, "Starting" while it shows the station starting, or null while the station page is not mounted. */
   async button(): Promise<Button | null> {
-    const label = await this.screen
-      .getByRole('button', { name: /^(Play|Pause)$/ })
-      .getAttribute('aria-label', { timeout: 1_000 })
-      .catch(() => null);
+    const button = this.screen.getByRole('button', { name: /^(Play|Pause)$|startet – stoppen$/ });
+    const [label, busy] = await Promise.all([
+      button.getAttribute('aria-label', { timeout: 1_000 }).catch(() => null),
+      button.getAttribute('aria-busy', { timeout: 1_000 }).catch(() => null),
+    ]);
+    if (busy === 'true') return 'Starting';
     return label === 'Play' || label === 'Pause' ? label : null;
   }
 
