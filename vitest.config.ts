@@ -20,7 +20,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'packages/**/*.test.{ts,tsx}',
       'tools/**/*.test.ts',
-      'deploy/**/*.test.ts',
+      'site/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,

@@ -6,7 +6,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { contentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
+import { contentSecurityPolicy } from '../site/contentSecurityPolicy.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from '../e2e/icecast/icecastServer.ts';
 import { insecureGet, startServe, type ServeOptions } from '../e2e/publish/servedSite.ts';
 import { observatoryScore } from './publish/observatoryScore.ts';

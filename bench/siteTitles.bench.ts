@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { startServe } from '../e2e/publish/servedSite.ts';
 import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
-import { openFeed, type FeedClient } from '../tools/titles/feedClient.ts';
-import { titlesPath } from '../tools/titles/titleService.ts';
+import { openFeed, type FeedClient } from '../site/titles/feedClient.ts';
+import { titlesPath } from '../site/titles/titleService.ts';
 import { median, report } from './report.ts';
 
 const listeners = Number(process.env.BENCH_TITLE_LISTENERS ?? 1000);

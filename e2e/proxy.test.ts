@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { publishedContentSecurityPolicy } from '../deploy/contentSecurityPolicy.ts';
+import { publishedContentSecurityPolicy } from '../site/contentSecurityPolicy.ts';
 import { insecureGet, startServe, type ServedSite } from './publish/servedSite.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';

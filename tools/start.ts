@@ -1,6 +1,6 @@
 // npm start: builds the app, starts the demo stations (unless STREAM_HOST names another server) and serves the app.
 import { build, preview } from 'vite';
-import { securityHeaders } from '../deploy/contentSecurityPolicy.ts';
+import { securityHeaders } from '../site/contentSecurityPolicy.ts';
 import { defaultPorts, startDemoStations, type DemoStations } from './demo-streams/demoStations.ts';
 import { allInterfaces, listenError } from './listen.ts';
 

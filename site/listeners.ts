@@ -1,7 +1,7 @@
 // npm run listeners: how many listeners each station has through this site right now (the same settings as
 // npm run serve say where its state folder is).
-import { adminSocket, readSiteSettings, SettingError } from '../deploy/siteSettings.ts';
-import { listenerLines, readCounts } from './serve/listenerCounts.ts';
+import { adminSocket, readSiteSettings, SettingError } from './siteSettings.ts';
+import { listenerLines, readCounts } from './process/listenerCounts.ts';
 
 function fail(message: string): never {
   console.error(`npm run listeners: ${message}`);

@@ -4,14 +4,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from '../deploy/siteSettings.ts';
-import { allInterfaces, listenError } from './listen.ts';
-import { buildDigest, buildIsCurrent, writeBuildStamp } from './serve/buildStamp.ts';
-import { ChildProcesses } from './serve/childProcesses.ts';
+import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from './siteSettings.ts';
+import { allInterfaces, listenError } from '../tools/listen.ts';
+import { buildDigest, buildIsCurrent, writeBuildStamp } from './process/buildStamp.ts';
+import { ChildProcesses } from './process/childProcesses.ts';
 import { startSiteTitles } from './titles/siteTitles.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const caddyfile = fileURLToPath(new URL('../deploy/Caddyfile', import.meta.url));
+const caddyfile = fileURLToPath(new URL('./Caddyfile', import.meta.url));
 // Caddy cuts the open streams after its grace period (1 s); a child still there after this is killed.
 const stopGraceMs = 3000;
 

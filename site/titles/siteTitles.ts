@@ -1,5 +1,5 @@
 // The title service as `npm run serve` runs it: each station read from the same servers as its stream.
-import type { SiteSettings, Upstream } from '../../deploy/siteSettings.ts';
+import type { SiteSettings, Upstream } from '../siteSettings.ts';
 import { startTitleService, type TitleService } from './titleService.ts';
 
 export function startSiteTitles(settings: SiteSettings): Promise<TitleService> {

@@ -1,6 +1,6 @@
 // Listeners per station from the proxy's open streams per stream server.
 import { describe, expect, it } from 'vitest';
-import { readSiteSettings } from '../../deploy/siteSettings.ts';
+import { readSiteSettings } from '../siteSettings.ts';
 import { listenerLines } from './listenerCounts.ts';
 
 const settings = (radio: string, club: string) =>

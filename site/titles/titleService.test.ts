@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoStations, type DemoStations } from '../demo-streams/demoStations.ts';
+import { startDemoStations, type DemoStations } from '../../tools/demo-streams/demoStations.ts';
 import { openFeed, type FeedClient } from './feedClient.ts';
 import { startTitleService, titlesPath, type TitleService } from './titleService.ts';
 

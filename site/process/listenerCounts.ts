@@ -1,6 +1,6 @@
 // The running Caddy's open streams per stream server, read on its admin socket, as listeners per station.
 import { request } from 'node:http';
-import type { SiteSettings } from '../../deploy/siteSettings.ts';
+import type { SiteSettings } from '../siteSettings.ts';
 
 export interface UpstreamCount {
   address: string;

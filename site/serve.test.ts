@@ -26,7 +26,7 @@ afterAll(() => {
 });
 
 function serve(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'tools/serve.ts'], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'site/serve.ts'], {
     env: { PATH: process.env.PATH!, SERVE_STATE_DIR: stateDir, ...env },
     encoding: 'utf8',
     timeout: 30_000,

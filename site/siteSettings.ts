@@ -191,7 +191,7 @@ function parseStream(name: string, value: string, site: string): string {
   return value;
 }
 
-/** The placeholders of deploy/Caddyfile, and where Caddy keeps its state. */
+/** The placeholders of site/Caddyfile, and where Caddy keeps its state. */
 export function caddyEnvironment(settings: SiteSettings, allInterfaces: string): Record<string, string> {
   const { stateDir, upstreams } = settings;
   return {
