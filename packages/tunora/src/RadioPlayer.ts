@@ -1,4 +1,4 @@
-// The app's client of the radio player: commands, artwork and two event streams over five named channels.
+// The app's client of the radio player: commands, artwork and three event streams over six named channels.
 import { createElement, useCallback, type CSSProperties, type ReactElement } from 'react';
 import { appAssets, type AssetStore } from 'channels/assetStore';
 import { BytesChannel } from 'channels/bytesChannel';

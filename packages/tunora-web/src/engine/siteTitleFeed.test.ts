@@ -1,7 +1,7 @@
 // Where a stream read without in-band titles gets them: the site's feed beside a stream on the page's origin,
 // else (or when the site has none) the server's status page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StreamTitle } from './engine/audioEngine';
+import type { StreamTitle } from './audioEngine';
 import { followNowPlaying, titleFeedAddress } from './siteTitleFeed';
 
 /** Stands in for the browser's EventSource: the test opens, sends and fails it. */

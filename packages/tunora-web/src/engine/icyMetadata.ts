@@ -1,8 +1,8 @@
 // Splits a stream read with in-band ICY metadata into audio bytes and now-playing updates.
 
 import { IcecastMetadataReader, type IcecastMetadata } from 'icecast-metadata-js';
-import { concatBytes } from './engine/concatBytes';
-import type { StreamTitle } from './engine/audioEngine';
+import { concatBytes } from './concatBytes';
+import type { StreamTitle } from './audioEngine';
 
 export interface IcySplitter {
   /** Feeds raw bytes from the response; audio and metadata come out through the callbacks. */

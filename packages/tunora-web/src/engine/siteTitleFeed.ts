@@ -1,7 +1,7 @@
 // Now-playing titles for a stream read without in-band metadata: the site's own title feed beside a stream on the
 // page's origin (the published site reads each stream once and pushes its titles), else the server's status page.
 
-import type { StreamTitle } from './engine/audioEngine';
+import type { StreamTitle } from './audioEngine';
 import { pollNowPlaying } from './statusEndpoint';
 
 const feedReopenMs = 5_000;
