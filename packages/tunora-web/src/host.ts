@@ -31,6 +31,7 @@ export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerO
     log,
     loadEngine,
     mediaSession: globalThis.navigator?.mediaSession,
+    network: typeof globalThis.addEventListener === 'function' ? globalThis : undefined,
   });
   whenIdle(() => loadEngine().catch(() => undefined));
 }

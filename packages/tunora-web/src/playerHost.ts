@@ -6,13 +6,13 @@ import { EventChannel, type EventSink } from 'channels/eventChannel';
 import type { MessengerEnd } from 'channels/messenger';
 import { MethodChannel, notImplemented } from 'channels/methodChannel';
 import { PlatformError } from 'channels/platformError';
-import { radioPlayerChannels } from 'tunora/RadioPlayer';
+import { radioPlayerChannels, type Playback } from 'tunora/RadioPlayer';
 import type { AudioEngine, StreamMode } from './engine/audioEngine';
 import { parseMediaItem, type MediaItem } from './mediaItem';
 import { createMediaSessionBridge, type MediaSessionBridge } from './mediaSession';
 import { planStreamAddress, type StreamAddressPlan } from './mixedContent';
 import type { BackoffOptions } from './reconnect';
-import { StreamSession } from './streamSession';
+import { StreamSession, type SessionState } from './streamSession';
 import { splitNowPlaying } from './titleSplit';
 import { TrackState } from './trackState';
 
@@ -30,7 +30,15 @@ export interface PlayerHostOptions {
   fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   openTimeoutMs?: number;
   backoff?: BackoffOptions;
+  /** Fires "offline" when the device loses its network (the page's window): the lock screen then names no track. */
+  network?: Pick<EventTarget, 'addEventListener'>;
 }
+
+const sessionPhases: Record<Exclude<SessionState, 'closed'>, Playback['phase']> = {
+  connecting: 'starting',
+  reconnecting: 'reconnecting',
+  playing: 'playing',
+};
 
 /** Registers the handlers of all six channels on `end` at once; playback starts only on "play". */
 export function attachPlayerHost(end: MessengerEnd, options: PlayerHostOptions): void {
@@ -51,6 +59,8 @@ class PlayerHost {
   private playbackSink: EventSink | null = null;
   // The item of a "play" still waiting for the engine, so that the wait counts as starting.
   private loadingFor: MediaItem | null = null;
+  // The item the player gave up on, until the next play or pause.
+  private failedItem: MediaItem | null = null;
   private toldPlayback = '';
   private readonly workingModes = new Map<string, StreamMode>();
   private readonly mediaSession: MediaSessionBridge;
@@ -64,11 +74,13 @@ class PlayerHost {
   ) {
     this.tracks = new TrackState({
       fetchArtwork: options.fetchArtwork,
-      told: (url, title) => {
-        if (this.item?.url === url) this.metadataSink?.success(splitNowPlaying(title));
+      changed: (url) => {
+        if (this.item?.url === url) this.metadataSink?.success(this.trackTexts(url));
         this.refreshNowPlaying();
       },
     });
+    // Offline nothing plays, whatever the session still tries.
+    options.network?.addEventListener('offline', () => this.tracks.forget());
     const { methods } = radioPlayerChannels;
     new MethodChannel(radioPlayerChannels.command, end).setMethodCallHandler((method, argument) => {
       if (method === methods.set) return this.set(argument);
@@ -123,8 +135,7 @@ class PlayerHost {
     this.keepArtworksInUse();
     // The screen that handed the item over learns what it plays (nothing known: an empty list), and
     // from now on hears only of this item's titles.
-    const title = this.tracks.titleOf(this.item.url);
-    this.metadataSink?.success(title ? splitNowPlaying(title) : []);
+    this.metadataSink?.success(this.trackTexts(this.item.url));
     this.refreshNowPlaying();
     if (this.playOnSet) {
       this.playOnSet = false;
@@ -146,6 +157,7 @@ class PlayerHost {
   private async play(): Promise<null> {
     const item = this.item;
     const command = ++this.command;
+    this.failedItem = null;
     if (!item) {
       // Not playing yet; the item's own play will tell when it does.
       this.playOnSet = true;
@@ -199,6 +211,8 @@ class PlayerHost {
     this.command++;
     this.playOnSet = false;
     this.loadingFor = null;
+    this.failedItem = null;
+    this.tracks.soundBack();
     this.stopSession();
     if (this.item) this.tracks.dropUnlessOf(this.item.url);
     this.keepArtworksInUse();
@@ -213,21 +227,31 @@ class PlayerHost {
       engine,
       plan.address,
       {
-        playing: () => this.report(true),
+        playing: () => {
+          this.tracks.soundBack();
+          this.report(true);
+        },
         interrupted: (reason, error) => {
           this.options.log(
             `The stream was ${reason === 'ended' ? 'ended by the server' : 'lost'}; reconnecting`,
             error,
           );
+          this.tracks.soundGone();
           this.report(false);
         },
         failed: (reason, error) => {
-          if (this.session === session) this.session = null;
+          if (this.session === session) {
+            this.session = null;
+            this.failedItem = item;
+          }
           this.options.log(this.failureMessage(reason, plan), error);
+          // What it played last is no longer on.
+          this.tracks.forget();
           this.report(false);
         },
         paused: () => {
           if (this.session === session) this.session = null;
+          this.tracks.soundBack();
           this.report(false);
         },
         metadata: (update) => void this.tracks.take(item.url, update),
@@ -262,6 +286,12 @@ class PlayerHost {
     );
   }
 
+  // The metadata event's texts for `url`'s track: [] while none is known.
+  private trackTexts(url: string): string[] {
+    const title = this.tracks.titleOf(url);
+    return title ? splitNowPlaying(title) : [];
+  }
+
   // Only the current item's: a screen shows a track's image only while its own station is the current item.
   private currentArtwork(): Uint8Array | null {
     return this.item ? this.tracks.artworkOf(this.item.url) : null;
@@ -276,13 +306,21 @@ class PlayerHost {
     this.tellPlayback();
   }
 
-  // Tells the app what it does, once per change: a reconnect is starting again, not a stop.
+  // Tells the app what it does, once per change: a reconnect is not a stop, nor a first start.
   private tellPlayback(): void {
-    const session = this.session?.state === 'closed' ? null : this.session;
-    const item = session ? this.sessionItem : this.loadingFor;
-    let phase: 'idle' | 'starting' | 'playing' = 'idle';
-    if (session) phase = session.state === 'playing' ? 'playing' : 'starting';
-    else if (item || this.playOnSet) phase = 'starting';
+    const sessionState = this.session?.state ?? 'closed';
+    let phase: Playback['phase'] = 'idle';
+    let item: MediaItem | null = null;
+    if (sessionState !== 'closed') {
+      phase = sessionPhases[sessionState];
+      item = this.sessionItem;
+    } else if (this.loadingFor || this.playOnSet) {
+      phase = 'starting';
+      item = this.loadingFor;
+    } else if (this.failedItem) {
+      phase = 'failed';
+      item = this.failedItem;
+    }
     const playback = { phase, title: item?.title ?? null, url: item?.url ?? null };
     const told = JSON.stringify(playback);
     if (told === this.toldPlayback) return;

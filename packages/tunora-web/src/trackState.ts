@@ -4,11 +4,14 @@ import { fetchArtwork } from './artworkFetcher';
 import type { StreamMetadataUpdate } from './engine/audioEngine';
 import { cleanStreamText } from './streamText';
 
+/** How long the sound may be gone before its track no longer counts as the one playing. */
+export const staleTrackMs = 10_000;
+
 export interface TrackStateOptions {
   /** Fetches a track's cover; `signal` aborts once a newer cover makes it useless. */
   fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
-  /** A new title of `url`'s stream is heard now, its cover (if any) already fetched. */
-  told: (url: string, title: string) => void;
+  /** `url`'s track changed: a new title is heard now (its cover, if any, already fetched), or it was forgotten. */
+  changed: (url: string) => void;
 }
 
 interface Track {
@@ -32,6 +35,7 @@ export class TrackState {
     bytes: Promise<Uint8Array | null>;
     controller: AbortController;
   } | null = null;
+  private silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: TrackStateOptions) {}
 
@@ -67,6 +71,35 @@ export class TrackState {
     return this.trackOf(url)?.artwork ?? this.defaultArtworks.get(url) ?? null;
   }
 
+  /** The sound stopped though nobody paused it: once it has been gone `staleTrackMs`, the track is forgotten. */
+  soundGone(): void {
+    const track = this.track;
+    if (this.silence !== undefined || !track) return;
+    this.silence = setTimeout(() => {
+      this.silence = undefined;
+      if (this.track === track) this.forget();
+    }, staleTrackMs);
+  }
+
+  /** Sound again, or a pause: the track is what it was. */
+  soundBack(): void {
+    clearTimeout(this.silence);
+    this.silence = undefined;
+  }
+
+  /** Forgets the track's title and cover at once; its stream is still followed, so its next title is told. */
+  forget(): void {
+    this.soundBack();
+    const track = this.track;
+    if (!track) return;
+    // A title read before is no longer told.
+    this.lastTold = ++this.titleArrivals;
+    if (track.title === null && track.artwork === null) return;
+    track.title = null;
+    track.artwork = null;
+    this.options.changed(track.url);
+  }
+
   /** Takes a title read from `url`'s stream; it is told once its audio is heard, unless a newer one was told first. */
   async take(url: string, update: StreamMetadataUpdate): Promise<void> {
     const title = update.title === null ? '' : cleanStreamText(update.title);
@@ -81,7 +114,7 @@ export class TrackState {
     track.title = title;
     track.artwork = bytes;
     // Told with the image known, so the redraw it causes asks for the right artwork.
-    this.options.told(url, title);
+    this.options.changed(url);
   }
 
   private trackOf(url: string): Track | null {
