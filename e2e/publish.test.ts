@@ -114,7 +114,7 @@ test('both stations play through the site, a new title reaches the Media Session
   expect(await policyViolations(page)).toEqual([]);
 });
 
-test('Icecast stopped mid-play: the station shows starting again, and sound comes back by itself when Icecast returns', async ({
+test('Icecast stopped mid-play: the station shows reconnecting, and sound comes back by itself when Icecast returns', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -125,7 +125,7 @@ test('Icecast stopped mid-play: the station shows starting again, and sound come
 
   await icecast!.stop();
   icecast = null;
-  await expect(screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' })).toBeVisible({
+  await expect(screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' })).toBeVisible({
     timeout: 15_000,
   });
   icecast = await startIcecast({ host: icecastHost, cors: false });

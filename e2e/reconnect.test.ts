@@ -32,17 +32,17 @@ async function expectSound(page: Page, screen: Locator): Promise<void> {
   expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
 }
 
-/** Waits until the button shows the station starting again (never Play) and the audio has let go of its source. */
+/** Waits until the button shows the station reconnecting (never Play) and the audio has let go of its source. */
 async function expectReconnecting(page: Page, screen: Locator): Promise<void> {
   // A dropped connection is noticed at once; a silent one after the player's stall timeouts (some seconds).
-  const starting = screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' });
-  await expect(starting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+  const reconnecting = screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' });
+  await expect(reconnecting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
   await expect
     .poll(() => page.locator('audio').evaluate((element: HTMLAudioElement) => element.hasAttribute('src')))
     .toBe(false);
 }
 
-test('a server gone mid-play shows the station starting, and sound comes back by itself when the server returns', async ({
+test('a server gone mid-play shows the station reconnecting, and sound comes back by itself when the server returns', async ({
   page,
   baseURL,
 }) => {

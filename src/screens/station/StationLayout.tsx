@@ -34,9 +34,11 @@ const nowPlayingStyle: CSSProperties = {
   fontSize: '1rem',
   maxWidth: 'calc(100% - 2rem)',
 };
-// Red 500 passes on blue grey 900 only as large text (bold from 14 pt, 18.67 px); the line keeps its height.
+// Red 500 passes on blue grey 900 only as large text (bold from 14 pt, 18.67 px); the line keeps its height, and
+// like the track line a long one fades out before the screen's edges.
 const statusStyle: CSSProperties = {
   color: red500,
+  maxWidth: 'calc(100% - 2rem)',
   fontSize: '1.1875rem',
   fontWeight: 700,
   lineHeight: '1.25rem',
@@ -44,10 +46,8 @@ const statusStyle: CSSProperties = {
 };
 
 /** What the status line says of a lost station. */
-export function lossMessage(loss: StationLoss, station: StationDescriptor): string {
-  return loss === 'reconnecting'
-    ? 'Verbindung unterbrochen – neuer Versuch …'
-    : `${station.title} ist nicht erreichbar`;
+function lossMessage(loss: StationLoss, station: StationDescriptor): string {
+  return loss === 'reconnecting' ? 'Verbindung unterbrochen …' : `${station.title} nicht erreichbar`;
 }
 
 /** Until its hand-over the player's artwork is another station's: the box shows this station's own image. */

@@ -255,8 +255,8 @@ describe('StationScreen', () => {
   });
 
   it.each([
-    ['reconnecting', 'Verbindung unterbrochen – neuer Versuch …'],
-    ['failed', 'Zelvoradio ist nicht erreichbar'],
+    ['reconnecting', 'Verbindung unterbrochen …'],
+    ['failed', 'Zelvoradio nicht erreichbar'],
   ])(
     '%s: the status line says so, in German, while online; offline "Not Connected" wins',
     async (phase, words) => {
