@@ -1,4 +1,5 @@
 // A station lost, given up on or cut off by going offline: the page says so, and no old track is shown as playing.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
@@ -41,6 +42,22 @@ async function playingFirstTrack(page: Page, baseURL: string, host: string) {
   return { screen, images };
 }
 
+/** Looks at the screen as a listener does, and as a screen reader does: a screenshot, and no axe violations. */
+async function lookAt(page: Page, state: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${state}.png`) });
+  // Colours are judged once fades have ended (the turning ring never ends).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+}
+
 const trackLine = (screen: Locator) => screen.locator('[aria-live][aria-atomic]');
 
 /** Which of `images` the lock screen shows, or null. */
@@ -65,7 +82,7 @@ test('a station lost mid-play says so, and once its sound has been gone 10 s sho
   await expect(status).toHaveAttribute('lang', 'de');
   const button = screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' });
   await expect(button).toHaveAttribute('aria-busy', 'true');
-  await page.screenshot({ path: test.info().outputPath('reconnecting.png') });
+  await lookAt(page, 'reconnecting');
 
   await expect(trackLine(screen)).toHaveText('', { timeout: 20_000 });
   await expect.poll(() => mediaSessionFields(page)).toEqual(stationOnly);
@@ -74,7 +91,7 @@ test('a station lost mid-play says so, and once its sound has been gone 10 s sho
   // Still trying, and saying so.
   await expect(status).toHaveText('Verbindung unterbrochen …');
   await expect(button).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('old-track-dropped.png') });
+  await lookAt(page, 'old-track-dropped');
 
   // The station back: sound, its track and an empty status line, with no press.
   stations = await startDemoStations({ host, metadataIntervalMs: 3_600_000 });
@@ -97,7 +114,7 @@ test('a station that cannot be reached says so once the player gives up, until t
   await expect(status).toHaveText('Zelvoradio nicht erreichbar', { timeout: 30_000 });
   await expect(status).toHaveAttribute('lang', 'de');
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('gave-up.png') });
+  await lookAt(page, 'gave-up');
 
   // Swiping away and back keeps saying it.
   await page.getByRole('navigation').getByRole('button', { name: 'Zelvoclub' }).tap();
@@ -125,7 +142,7 @@ test('going offline while a track plays: "Not Connected" on the page, and the lo
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect.poll(() => mediaSessionFields(page)).toEqual(stationOnly);
   await expect.poll(() => lockScreenCover(page, images)).toBe(2);
-  await page.screenshot({ path: test.info().outputPath('offline.png') });
+  await lookAt(page, 'offline');
   await context.setOffline(false);
   await expect(status).toHaveText('');
 });
