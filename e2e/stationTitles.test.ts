@@ -3,16 +3,19 @@
 // published site.
 import { expect, type Page } from '@playwright/test';
 import { ensureStreamServerTools } from './icecast/icecastServer.ts';
-import { startLiquidsoapStation, type LiquidsoapStation } from './icecast/liquidsoapStation.ts';
+import {
+  startLiquidsoapStation,
+  umlautTrack as track,
+  type LiquidsoapStation,
+} from './icecast/liquidsoapStation.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { siteTest } from './publish/siteTest.ts';
 import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
 
-const track = { artist: 'Björk Öğretmen', title: 'Müller – Straße' };
-const shown = 'Björk Öğretmen – Müller – Straße';
-const lockScreen = { title: 'Müller – Straße', artist: 'Björk Öğretmen', album: 'Zelvoradio' };
+const shown = `${track.artist} – ${track.title}`;
+const lockScreen = { ...track, album: 'Zelvoradio' };
 
 const test = siteTest();
 
@@ -71,9 +74,15 @@ test('the published site: the title as tagged, in band on a phone and from the t
     siteAddress: `${addressOfThisRun('127.0.31.13')}:8443`,
     upstreams: station.urls,
   });
+  // MediaSource with the in-band titles: the page asks for no feed.
+  const feedsAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/titles')) feedsAsked.push(request.url());
+  });
   await page.goto(site.url);
   await playRadio(page);
   await expectTitleShown(page, 'site-in-band');
+  expect(feedsAsked).toEqual([]);
 
   const iPhone = await (
     await browser.newContext({ ignoreHTTPSErrors: true, userAgent: iPhoneSafari })

@@ -17,6 +17,12 @@ import {
 export type LiquidsoapStation = Pick<RunningIcecast, 'urls' | 'stop'>;
 
 /**
+ * A track named as a German or Turkish station names one: ISO-8859-1 has the umlauts and "ß" but neither "ğ" nor
+ * the en dash, for which Liquidsoap sends "&#287;" and "&#8211;". The app shows it "artist – title".
+ */
+export const umlautTrack = { artist: 'Björk Öğretmen', title: 'Müller – Straße' };
+
+/**
  * Runs Icecast on `host` (with its CORS header, as Debian's configuration has it) and Liquidsoap looping one MP3
  * file tagged with `track` into the radio's mount (the club's stays without a source); resolves once Icecast's
  * status page names the track.
