@@ -2,7 +2,7 @@
 
 import { fetchArtwork } from './artworkFetcher';
 import type { StreamMetadataUpdate } from './engine/audioEngine';
-import { cleanStreamText } from './streamText';
+import { cleanStreamText } from './engine/streamText';
 
 /** How long the sound may be gone before its track no longer counts as the one playing. */
 export const staleTrackMs = 10_000;
