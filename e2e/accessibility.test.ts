@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { openAppUnder } from './support/app.ts';
+import { testHost } from './support/addresses.ts';
 
 const pixel7 = { width: 412, height: 915 };
 // Page zoom at 200 % halves the CSS pixels the page gets and doubles what each one covers.
@@ -67,7 +68,7 @@ for (const [layoutIndex, layout] of layouts.entries()) {
       context,
     }, testInfo) => {
       test.setTimeout(120_000);
-      const host = `127.0.21.${layoutIndex + 1}`;
+      const host = testHost(`21.${layoutIndex + 1}`);
       demo = await startDemoStations({ host });
       await openAppUnder(page, baseURL!, host);
       const found: { state: string; violations: string[] }[] = [];
