@@ -1,6 +1,7 @@
 // The landing page: the broadcaster's banner, its slogan and a heading with a line for each channel.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { blueGrey900, fontFamily, white } from '../theme';
+import { fittedFontSize, wordRoom } from '../widgets/wordFit';
 import { bannerAsset, bannerPixelSize } from './bannerImage';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
@@ -45,6 +46,7 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
   // Gaps in rem grow with the listener's text size, as the texts do.
   box: {
     ...elementBox,
+    ...wordRoom,
     paddingTop: `${gapInside / 16}rem`,
     marginTop: `${gapOutside / 16}rem`,
   } satisfies CSSProperties,
@@ -52,8 +54,11 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
     ...bodyText,
     color: white,
     textAlign: 'start',
-    overflowWrap: 'anywhere',
     ...style,
+    // Lines break between words; a word wider than the page is drawn smaller.
+    fontSize: fittedFontSize(String(style.fontSize ?? bodyText.fontSize), text, {
+      weight: style.fontWeight === bold ? 'bold' : 'regular',
+    }),
   } satisfies CSSProperties,
 }));
 
