@@ -188,6 +188,18 @@ test('keyboard focus shows a white ring on every stop, each one named, and a tap
   expect(hits).toEqual(['Menü', 'Menü', 'Menü', 'Menü']);
 });
 
+test('each page has one level-1 heading, the app title; a station page names its station a level below', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const { title, index } of [...stations, { title: 'Home', index: 1 }]) {
+    await turnTo(page, title, index);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Zelvoradio HörApp']);
+    const named = page.locator(`[data-page-index="${index}"]`).getByRole('heading', { level: 2 });
+    await expect(named).toHaveText(index === 1 ? [] : [title]);
+  }
+});
+
 test.describe('with reduced motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
