@@ -27,10 +27,9 @@ const contentTextStyle = { ...baseTextStyle, color: white };
 const title = 'Impressum';
 // The title widens the dialog up to the screen less the dialog's margins (32 px a side, 8 on a narrow screen) and
 // its own padding (24 px a side); a word wider than that is drawn smaller, never split.
-const titleFontSize = (room: string) => fittedFontSize('1.375rem', title, { weight: 'bold', room });
-const titleStyle = {
-  color: white,
-  fontWeight: 700,
+const titleFontSize = (room: string) => fittedFontSize(title, { weight: 'bold', room });
+const titleStyle = { color: white, fontSize: '1.375rem', fontWeight: 700 };
+const titleTextStyle = {
   fontSize: titleFontSize('100vw - 112px'),
   '@media (max-width: 22.5rem)': { fontSize: titleFontSize('100vw - 64px') },
 };
@@ -57,7 +56,7 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
         }}
       >
         <DialogTitle id={titleId} sx={titleStyle}>
-          <LineFeedText text={`${title}\n`} />
+          <LineFeedText text={`${title}\n`} sx={titleTextStyle} />
         </DialogTitle>
         <DialogContent sx={contentTextStyle}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -32,7 +32,7 @@ const titleStyle: CSSProperties = {
   ...wordRoom,
 };
 // Where it does not fit (large text, zoom) it wraps between its words, and a word too wide is drawn smaller.
-const titleTextStyle: CSSProperties = { fontSize: fittedFontSize('1.25rem', appTitle) };
+const titleTextStyle: CSSProperties = { fontSize: fittedFontSize(appTitle) };
 
 export function NavigatorAppBar(props: {
   itemBuilder: () => readonly MenuItemDescription[];

@@ -31,6 +31,7 @@ const barStyle: CSSProperties = {
 // screen, and no word is split.
 const itemStyle: CSSProperties = {
   ...wordRoom,
+  fontSize: '0.875rem',
   padding: '0 min(12px, 3vw)',
   minWidth: 'min(5rem, 33.3%)',
   maxWidth: '10.5rem',
@@ -44,10 +45,10 @@ const itemColours = [
 ];
 // Material grows a selected item's label from 12 to 14 px; animating the font size lays the bar out again in every
 // frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same sizes, on the compositor.
-// All labels at one size: that of the longest.
+// All labels at one size: the item's, or less where the longest would not fit.
 const labelStyle: CSSProperties = {
   fontFamily,
-  fontSize: fittedFontSize('0.875rem', pageTable.map((entry) => entry.label).join(' ')),
+  fontSize: fittedFontSize(pageTable.map((entry) => entry.label).join(' ')),
   opacity: 1,
   transform: `scale(${12 / 14})`,
   transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s',

@@ -55,11 +55,9 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
     color: white,
     textAlign: 'start',
     ...style,
-    // Lines break between words; a word wider than the page is drawn smaller.
-    fontSize: fittedFontSize(String(style.fontSize ?? bodyText.fontSize), text, {
-      weight: style.fontWeight === bold ? 'bold' : 'regular',
-    }),
   } satisfies CSSProperties,
+  // Lines break between words; a word wider than the page is drawn smaller.
+  wordStyle: { fontSize: fittedFontSize(text, { weight: style.fontWeight === bold ? 'bold' : 'regular' }) },
 }));
 
 export function home() {
@@ -70,10 +68,12 @@ export function home() {
         <div style={elementBox}>
           <Banner />
         </div>
-        {lineLooks.map(({ text, box, textStyle }) => (
+        {lineLooks.map(({ text, box, textStyle, wordStyle }) => (
           <div key={text} style={box}>
             {/* A wrapped line starts at the start edge. */}
-            <p style={textStyle}>{text}</p>
+            <p style={textStyle}>
+              <span style={wordStyle}>{text}</span>
+            </p>
           </div>
         ))}
       </div>

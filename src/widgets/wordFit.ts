@@ -9,14 +9,15 @@ const emPerLetter = { regular: 0.6, bold: 0.75 };
 export const wordRoom: CSSProperties = { containerType: 'inline-size' };
 
 /**
- * `size`, or less where the longest word of `text` would be wider than `room` (a CSS length; by default the width
- * of the nearest `wordRoom` around it). A line may break after a hyphen, so a hyphenated word's parts count alone.
+ * For the text of an element inside the one that sets its size: that size (1 em), or less where the longest word
+ * of `text` would be wider than `room` (a CSS length; by default the width of the nearest `wordRoom` around it). A
+ * line may break after a hyphen, so a hyphenated word's parts count alone. A browser without container units
+ * drops the value, and the text keeps the size around it.
  */
 export function fittedFontSize(
-  size: string,
   text: string,
   { weight = 'regular', room = '100cqi' }: { weight?: keyof typeof emPerLetter; room?: string } = {},
 ): string {
   const letters = Math.max(...text.split(/[\s-]+/).map((word) => [...word].length));
-  return `min(${size}, calc((${room}) / ${Number((letters * emPerLetter[weight]).toFixed(2))}))`;
+  return `min(1em, calc((${room}) / ${Number((letters * emPerLetter[weight]).toFixed(2))}))`;
 }
