@@ -80,6 +80,10 @@ test('the arrow keys turn page after page, and the focus stays on the page that 
   // Tab goes on from the page in view: to the play button of the station shown.
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Play' })).toBeFocused();
+  // From a control on the page too, and its page is announced by its name when the focus comes to it.
+  await page.keyboard.press('ArrowLeft');
+  await expectRestingOn(page, 1);
+  await expect(page.locator(':focus')).toHaveAccessibleName('Home');
 });
 
 test('the menu item focused by keyboard has a ring of at least 3:1 against the menu', async ({ page }) => {
