@@ -80,10 +80,14 @@ test('the arrow keys turn page after page, and the focus stays on the page that 
   // Tab goes on from the page in view: to the play button of the station shown.
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Play' })).toBeFocused();
-  // From a control on the page too, and its page is announced by its name when the focus comes to it.
+  // From a control on the page too; the focus comes to the page by its name, on the home page to its scroll area.
   await page.keyboard.press('ArrowLeft');
   await expectRestingOn(page, 1);
-  await expect(page.locator(':focus')).toHaveAccessibleName('Home');
+  await expect(page.locator(':focus')).toHaveAccessibleName('Startseite');
+  // Where the home page is taller than the screen, the arrow down scrolls it.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => home.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
 });
 
 test('the menu item focused by keyboard has a ring of at least 3:1 against the menu', async ({ page }) => {

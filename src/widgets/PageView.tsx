@@ -99,7 +99,8 @@ export function PageView({ controller, pages, pageNames, onPageChanged }: PageVi
 /**
  * Focus inside a page that leaves the view (its content about to be torn down, or its slot out of sight) moves to
  * the page nearest the view, before the browser drops it to the document's body: the arrow keys, which scroll the
- * focused element's scroller, then go on turning pages.
+ * focused element's scroller, then go on turning pages. A page with a scroll area of its own gets it focused, so
+ * that the arrows up and down scroll it.
  */
 function handFocusOn(scroller: HTMLElement, visible: readonly number[], nearest: number): void {
   const focused = document.activeElement;
@@ -107,7 +108,8 @@ function handFocusOn(scroller: HTMLElement, visible: readonly number[], nearest:
   const slots = [...scroller.children] as HTMLElement[];
   const holder = slots.findIndex((slot) => slot.contains(focused));
   if (holder === -1 || visible.includes(holder)) return;
-  slots[nearest]?.focus({ preventScroll: true });
+  const slot = slots[nearest];
+  (slot?.querySelector<HTMLElement>('.scroll-area') ?? slot)?.focus({ preventScroll: true });
 }
 
 interface PageSlotProps {
