@@ -5,9 +5,10 @@ import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
-const icecastHost = '127.0.8.2';
-const siteAddress = '127.0.8.3:8443';
+const icecastHost = testHost('8.2');
+const siteAddress = `${testHost('8.3')}:8443`;
 const stations = [
   { id: 'radio', title: 'Zelvoradio', index: 0 },
   { id: 'club', title: 'Zelvoclub', index: 2 },

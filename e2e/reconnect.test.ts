@@ -1,11 +1,11 @@
 // The web player when its stream server goes away mid-play: the icon falls back to play, and sound returns with the server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { addressOfThisRun } from './support/app.ts';
+import { addressOfThisRun } from './support/addresses.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 // Stations of this file's own, each test on its own loopback address: the app opened under that address streams
-// from there, and the shared stations on 127.0.0.1 are never touched. The ports are the app's own, 9100 and 9150.
+// from there, and the shared stations on E2E_HOST are never touched. The ports are the app's own, 9100 and 9150.
 let stations: DemoStations | null = null;
 
 test.afterEach(async () => {
@@ -47,7 +47,7 @@ test('a server gone mid-play shows the station reconnecting, and sound comes bac
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.0.4');
+  const host = addressOfThisRun('0.4');
   stations = await startDemoStations({ host });
   const failedAttempts: string[] = [];
   page.on('requestfailed', (request) => {
@@ -74,7 +74,7 @@ test('a server gone for good ends the retries, and a press plays again once it i
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.0.5');
+  const host = addressOfThisRun('0.5');
   stations = await startDemoStations({ host });
   const logEntries: string[] = [];
   page.on('console', (message) => logEntries.push(message.text()));

@@ -77,7 +77,8 @@ export function StationLayout({
       <ArtworkBox artwork={artwork} fallbackAsset={station.artworkAsset} />
       <div className="station-screen__artwork-gap" />
       <div className="station-screen__details">
-        <FadeOutLine text={station.title} role="heading" aria-level={1} style={titleStyle} />
+        {/* The page's one level-1 heading is the app bar's title. */}
+        <FadeOutLine text={station.title} role="heading" aria-level={2} style={titleStyle} />
         {/* Read out once when the track changes; quiet while the status line is to be heard. The line of the
           other station on air takes its place, so nothing moves. */}
         <FadeOutLine

@@ -247,7 +247,7 @@ describe('StationScreen', () => {
     const button = screen.getByRole('button', { name });
     expect(button.getAttribute('aria-busy')).toBe(busy);
     expect(button.getAttribute('lang')).toBe(name === 'Play' || name === 'Pause' ? 'en' : 'de');
-    const heading = screen.getByRole('heading', { level: 1 });
+    const heading = screen.getByRole('heading', { level: 2 });
     expect([heading.textContent, heading.nextElementSibling!.textContent]).toEqual([
       zelvoRadioStation.title,
       line,
