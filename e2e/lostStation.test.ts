@@ -2,7 +2,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
+import { addressOfThisRun } from './support/addresses.ts';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import {
   coverFingerprints,
   coverNumber,
@@ -72,7 +73,7 @@ test('a station lost mid-play says so, and once its sound has been gone 10 s sho
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.33.2');
+  const host = addressOfThisRun('11.2');
   const { screen, images } = await playingFirstTrack(page, baseURL!, host);
   const status = screen.getByRole('status');
 
@@ -106,7 +107,7 @@ test('a station that cannot be reached says so once the player gives up, until t
 }) => {
   test.setTimeout(90_000);
   // Nothing listens on this address's stream ports yet: every way of opening the stream fails.
-  const host = addressOfThisRun('127.0.33.3');
+  const host = addressOfThisRun('11.3');
   await openAppUnder(page, baseURL!, host);
   const screen = await openStationPage(page, 'Zelvoradio', 0);
   const status = screen.getByRole('status');
@@ -133,7 +134,7 @@ test('going offline while a track plays: "Not Connected" on the page, and the lo
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.33.4');
+  const host = addressOfThisRun('11.4');
   const { screen, images } = await playingFirstTrack(page, baseURL!, host);
   await context.setOffline(true);
   const status = screen.getByRole('status');

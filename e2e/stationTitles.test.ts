@@ -10,7 +10,8 @@ import {
 } from './icecast/liquidsoapStation.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { siteTest } from './publish/siteTest.ts';
-import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
+import { addressOfThisRun } from './support/addresses.ts';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
 
@@ -56,7 +57,7 @@ test('npm start against Icecast fed by Liquidsoap: the title as tagged, from the
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const host = addressOfThisRun('127.0.31.11');
+  const host = addressOfThisRun('10.1');
   station = await startLiquidsoapStation({ host, track });
   await openAppUnder(page, baseURL!, host);
   await playRadio(page);
@@ -68,10 +69,10 @@ test('the published site: the title as tagged, in band on a phone and from the t
   browser,
 }) => {
   test.setTimeout(180_000);
-  const host = addressOfThisRun('127.0.31.12');
+  const host = addressOfThisRun('10.2');
   station = await startLiquidsoapStation({ host, track });
   site = await startServe({
-    siteAddress: `${addressOfThisRun('127.0.31.13')}:8443`,
+    siteAddress: `${addressOfThisRun('10.3')}:8443`,
     upstreams: station.urls,
   });
   // MediaSource with the in-band titles: the page asks for no feed.

@@ -3,6 +3,7 @@
 import { ensureStreamServerTools } from '../icecast/icecastServer';
 import { startLiquidsoapStation, umlautTrack, type LiquidsoapStation } from '../icecast/liquidsoapStation';
 import { startServe, type ServedSite } from '../publish/servedSite';
+import { testHost } from '../support/addresses';
 import {
   bottomBarItem,
   nowPlayingLine,
@@ -28,8 +29,8 @@ test("the published site: Liquidsoap's title shows as tagged", async ({ tab }, t
   const missing = ensureStreamServerTools({ caddy: true, liquidsoap: true });
   if (missing && process.env.CI) throw new Error(missing);
   test.skip(missing !== null, missing ?? '');
-  station = await startLiquidsoapStation({ host: '127.0.31.14', track: umlautTrack });
-  site = await startServe({ siteAddress: '127.0.31.15:8443', upstreams: station.urls });
+  station = await startLiquidsoapStation({ host: testHost('10.4'), track: umlautTrack });
+  site = await startServe({ siteAddress: `${testHost('10.5')}:8443`, upstreams: station.urls });
 
   await openApp(tab, site.url);
   await tap(tab, bottomBarItem('Zelvoradio'));

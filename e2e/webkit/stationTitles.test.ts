@@ -3,6 +3,7 @@
 import { ensureStreamServerTools } from '../icecast/icecastServer';
 import { startLiquidsoapStation, umlautTrack, type LiquidsoapStation } from '../icecast/liquidsoapStation';
 import { startServe, type ServedSite } from '../publish/servedSite';
+import { testHost } from '../support/addresses';
 import { bottomBarItem, openApp, pagerPosition, playPauseButton, tap } from './appScreen';
 import { expect, keepScreenshot, test } from './fixture';
 
@@ -23,8 +24,8 @@ test("the published site: Liquidsoap's title shows as tagged", async ({ session 
   const missing = ensureStreamServerTools({ caddy: true, liquidsoap: true });
   if (missing && process.env.CI) throw new Error(missing);
   test.skip(missing !== null, missing ?? '');
-  station = await startLiquidsoapStation({ host: '127.0.31.16', track: umlautTrack });
-  site = await startServe({ siteAddress: '127.0.31.17:8443', upstreams: station.urls });
+  station = await startLiquidsoapStation({ host: testHost('10.6'), track: umlautTrack });
+  site = await startServe({ siteAddress: `${testHost('10.7')}:8443`, upstreams: station.urls });
 
   await openApp(session, site.url);
   await tap(session, bottomBarItem('Zelvoradio'));
