@@ -295,14 +295,15 @@ describe('opening and reconnecting', () => {
     },
   );
 
-  it('gives up with false when the stream stays lost for the bounded time', async () => {
+  it('gives up with false when the stream stays lost for 10 minutes', async () => {
     const player = setUp();
     await playing(player);
     player.engine.serverDown = true;
     player.engine.last.end('lost');
-    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.advanceTimersByTimeAsync(599_000);
     const attempts = player.engine.connections.length;
-    expect(attempts).toBeGreaterThan(4);
+    expect(attempts).toBeGreaterThan(40);
+    expect(player.logs.at(-1)).not.toContain('gave up');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.states.at(-1)).toBe(false);
     expect(player.logs.at(-1)).toContain('gave up');
@@ -315,7 +316,7 @@ describe('opening and reconnecting', () => {
     const player = setUp();
     await playing(player);
     player.engine.last.end('lost');
-    await vi.advanceTimersByTimeAsync(31_000);
+    await vi.advanceTimersByTimeAsync(616_000);
     expect(player.states.at(-1)).toBe(false);
     expect(player.logs.at(-1)).toContain('gave up');
     expect(player.engine.live).toEqual([]);
