@@ -49,20 +49,20 @@ export function between(samples: ClockSample[], from: number, to = Infinity): Cl
 }
 
 /**
- * The longest time the clock stood still, in s: from the last sample at which it moved on to the next one at
- * which it does, a change of source counting as still.
+ * The longest time the clock stood still, in s: between two samples at which it moved on since the sample before
+ * (on a new source, from where that source started).
  */
 export function longestStall(samples: ClockSample[]): number {
   let longest = 0;
   let movedAt = samples[0];
-  for (const sample of samples.slice(1)) {
-    if (!movedAt) break;
-    const moved = sample.src === movedAt.src && sample.time > movedAt.time;
-    if (moved || sample === samples.at(-1)) longest = Math.max(longest, (sample.wall - movedAt.wall) / 1000);
+  samples.forEach((sample, i) => {
+    const before = samples[i - 1];
+    if (!before || !movedAt) return;
+    const moved = sample.src === before.src && sample.time > before.time;
+    if (moved || i === samples.length - 1) longest = Math.max(longest, (before.wall - movedAt.wall) / 1000);
     if (moved) movedAt = sample;
-  }
-  // Between two samples 20 ms apart the clock moves on as a matter of course.
-  return Math.max(0, longest - 0.02);
+  });
+  return longest;
 }
 
 /** Audio ahead of the playhead at the sample nearest to `wall`, in s. */
