@@ -210,15 +210,15 @@ const [station, harness] = await Promise.all([
 ]);
 try {
   await new Promise((resolve) => setTimeout(resolve, 4_000));
-  let pages = await openListeners(harness.url, station.url);
+  let pages = await openListeners(harness.url, station.url('mp3'));
   await oneCut(station, pages);
   await fiveCuts(station, pages);
   await closeAll(pages);
-  pages = await openListeners(harness.url, station.url);
+  pages = await openListeners(harness.url, station.url('mp3'));
   await serverAway(station, pages, 8, 'away 8 s');
   await closeAll(pages);
   if (longAwaySeconds > 0) {
-    pages = await openListeners(harness.url, station.url);
+    pages = await openListeners(harness.url, station.url('mp3'));
     await serverAway(station, pages, longAwaySeconds, `away ${longAwaySeconds} s`);
     await closeAll(pages);
   }

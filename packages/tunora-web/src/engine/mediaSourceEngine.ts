@@ -75,9 +75,9 @@ export function openMediaSourceStream(
       listener.playing();
     },
     failed: fail,
-    // Waiting while dropped is the buffered audio run out; the session's retries go on meanwhile.
+    // Waiting since the buffered audio ran out after a drop: the session's retries (and their time limit) go on.
     stalled: () => {
-      if (!dropped) fail(new Error('playback stalled'));
+      if (!dropped && !silent) fail(new Error('playback stalled'));
     },
     ended: () => end(sounding ? 'ended' : 'unavailable', new Error('stream ended')),
     paused: () => end('paused'),
