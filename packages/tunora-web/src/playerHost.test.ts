@@ -295,7 +295,7 @@ describe('opening and reconnecting', () => {
     },
   );
 
-  it('gives up with false when the stream stays lost for 10 minutes', async () => {
+  it('gives up with false when the stream stays lost for 10 minutes, and "play" then tries again at once', async () => {
     const player = setUp();
     await playing(player);
     player.engine.serverDown = true;
@@ -310,6 +310,12 @@ describe('opening and reconnecting', () => {
     const afterGivingUp = player.engine.connections.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.engine.connections).toHaveLength(afterGivingUp);
+    player.engine.serverDown = false;
+    await player.call('play');
+    expect(player.engine.connections).toHaveLength(afterGivingUp + 1);
+    player.engine.last.play();
+    await settle();
+    expect(player.states.at(-1)).toBe(true);
   });
 
   it('gives up within the bounded time also when the server takes connections but sends no sound', async () => {
