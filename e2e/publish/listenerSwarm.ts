@@ -33,6 +33,11 @@ export interface SwarmOptions {
   reconnectMs?: number;
 }
 
+/** An error answer as the swarm records it: its status, and when to come back where it says. */
+function answered(status: number | undefined, retryAfter: string | string[] | undefined): string {
+  return `answered ${status}${retryAfter === undefined ? '' : ` (Retry-After ${String(retryAfter)})`}`;
+}
+
 export function startSwarm(options: SwarmOptions): Swarm {
   const startedAt = performance.now();
   const errors: string[] = [];
@@ -90,7 +95,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
     outgoing.on('response', (incoming) => {
       if (incoming.statusCode !== 200) {
         incoming.resume();
-        return end(`answered ${incoming.statusCode}`);
+        return end(answered(incoming.statusCode, incoming.headers['retry-after']));
       }
       incoming.on('data', (chunk: Buffer) => received(index, chunk.length));
       incoming.on('end', () => end(null));
@@ -120,7 +125,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
     session.on('error', (error) => end(listeners[index]!.bytes ? null : error.message));
     const stream = session.request({ ':path': target.pathname });
     stream.on('response', (headers) => {
-      if (headers[':status'] !== 200) end(`answered ${headers[':status']}`);
+      if (headers[':status'] !== 200) end(answered(headers[':status'], headers['retry-after']));
     });
     stream.on('data', (chunk: Buffer) => received(index, chunk.length));
     stream.on('error', () => end(null));
