@@ -177,8 +177,8 @@ describe('caddyEnvironment', () => {
 
 describe('the bounds of the title feeds', () => {
   it.each([
-    [{}, 65_536, { total: 8192, perAddress: 500 }],
-    [{}, 1_048_576, { total: 8192, perAddress: 500 }],
+    [{}, 65_536, { total: 8192, perAddress: 256 }],
+    [{}, 1_048_576, { total: 8192, perAddress: 256 }],
     [{}, 1024, { total: 128, perAddress: 128 }],
     [{ TITLE_FEEDS: '3', TITLE_FEEDS_PER_ADDRESS: '2' }, 65_536, { total: 3, perAddress: 2 }],
   ])('with %j and %i open files allowed: %j', (env, openFiles, feeds) => {

@@ -140,7 +140,7 @@ function parseBind(value: string | undefined, ip: string | null): string[] {
 const feedShareOfFiles = 1 / 8;
 const maxDefaultFeeds = 8_192;
 // Many phones on a mobile network share one IPv4 address (carrier NAT), so one address gets many feeds.
-const defaultFeedsPerAddress = 500;
+const defaultFeedsPerAddress = 256;
 
 function parseTitleFeeds(env: NodeJS.ProcessEnv, openFiles: number): SiteSettings['titleFeeds'] {
   const count = (name: string, fallback: number) => {

@@ -31,6 +31,8 @@ export interface SwarmOptions {
   spreadMs?: number;
   /** Connect again this long after a cut (jittered by up to as much again); no reconnecting when unset. */
   reconnectMs?: number;
+  /** The local address to connect from (HTTP/1.1), as a listener elsewhere on the internet would have its own. */
+  localAddress?: string;
 }
 
 /** An error answer as the swarm records it: its status, and when to come back where it says. */
@@ -87,6 +89,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
       port: target.port,
       path: target.pathname,
       headers: { host: target.host },
+      localAddress: options.localAddress,
       rejectUnauthorized: false,
       agent: false,
     });
