@@ -135,19 +135,18 @@ test('feeds per client address and in all: beyond either bound 503 with Retry-Af
   expect(await askFeed(clients[2])).toEqual(refused);
   expect(await askFeedHttp2(clients[2])).toMatchObject({ status: 503, retryAfter: '30' });
 
-  // Caddy finds a feed's listener gone only when a write to it fails: at the first or second comment line the
-  // service sends every 10 s.
+  // A feed closed is one less at once (its keep-alive comes only every 25 s).
   first!.close();
-  await expect.poll(async () => (await askFeed(clients[2])).status, { timeout: 40_000 }).toBe(200);
+  await expect.poll(async () => (await askFeed(clients[2])).status).toBe(200);
 });
 
 test('an iPhone refused its feed plays on and asks the status page for titles instead, as on a site without a feed', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
-  // The browser's address has its two feeds already (once the last test's, closed, are found gone).
-  for (const station of ['radio', 'club'])
-    await expect(async () => void (await feedFrom(browserAddress, station))).toPass({ timeout: 40_000 });
+  // The browser's address has its two feeds already.
+  await feedFrom(browserAddress);
+  await feedFrom(browserAddress, 'club');
   const context = await browser.newContext({ ignoreHTTPSErrors: true, userAgent: iPhoneSafari });
   const page = await context.newPage();
   const feedAnswers: number[] = [];

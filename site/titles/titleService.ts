@@ -79,10 +79,9 @@ export async function startTitleService(options: TitleServiceOptions): Promise<T
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
   });
-  // Also how a feed whose listener left is found out: the web server notices only when it next writes to it.
   const keepAlive = setInterval(
     () => stations.forEach((station) => station.keepAlive()),
-    options.keepAliveMs ?? 10_000,
+    options.keepAliveMs ?? 25_000,
   );
   const { address, port } = server.address() as AddressInfo;
   return {
