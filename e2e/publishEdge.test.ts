@@ -251,10 +251,10 @@ test('500 slow requests and 1,000 half-open TLS handshakes: pages and streams ar
     socket.once('close', () => closedAfter.push(Date.now() - startedAt));
   };
   for (let i = 0; i < 1000; i++) {
-    // A TLS record that announces a ClientHello of 512 bytes and brings one.
-    const socket = connect({ host: siteIp, port: sitePort }, () =>
-      socket.write(Buffer.from([22, 3, 1, 2, 0, 1])),
-    );
+    // Half of them say nothing, half send a TLS record that announces a ClientHello of 512 bytes and brings one.
+    const socket = connect({ host: siteIp, port: sitePort }, () => {
+      if (i % 2) socket.write(Buffer.from([22, 3, 1, 2, 0, 1]));
+    });
     watch(socket);
     attackers.push(socket);
   }
