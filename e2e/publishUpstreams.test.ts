@@ -134,7 +134,10 @@ test('the main server gone for 5 s under 200 listeners, the relay up without its
     // check for the mount fails, the few listeners sent there are told to come back in a second.
     expect(listeners.errors.filter((error) => !error.endsWith('answered 503 (Retry-After 1)'))).toEqual([]);
     // Each server's health is told once per change, not on every failed check.
-    for (const [host, said] of healthLines(site!.output())) {
+    const health = healthLines(site!.output());
+    for (const port of [9100, 9150])
+      expect(health.get(`${mainHost}:${port}`)).toEqual([expect.not.stringMatching(/up/), 'host is up']);
+    for (const [host, said] of health) {
       const downs = said.map((msg) => msg !== 'host is up');
       expect(
         downs.some((down, i) => down && downs[i - 1]),
