@@ -7,6 +7,7 @@ import { request } from 'node:https';
 import { ensureStreamServerTools, startIcecast } from '../e2e/icecast/icecastServer.ts';
 import { startSwarm, type Swarm } from '../e2e/publish/listenerSwarm.ts';
 import { startServe, type ServedSite } from '../e2e/publish/servedSite.ts';
+import { openFileLimit } from '../site/process/openFileLimit.ts';
 import { benchHost } from './appServer.ts';
 import { report } from './report.ts';
 
@@ -93,7 +94,14 @@ async function flood(site: ServedSite): Promise<Flood> {
   return { statuses, stop: () => held.forEach((close) => close()) };
 }
 
-const missing = ensureStreamServerTools({ caddy: true });
+// Every attempt and listener is a connection of this process (Node takes the hard limit on open files as its own).
+const filesNeeded = attempts + listenerCount + 1_000;
+const openFiles = openFileLimit() ?? Infinity;
+const missing =
+  ensureStreamServerTools({ caddy: true }) ??
+  (openFiles < filesNeeded
+    ? `${openFiles} open files allowed, ${filesNeeded} needed: raise ulimit -Hn`
+    : null);
 if (missing) {
   console.log(`Title feed flood not measured: ${missing}`);
 } else {
