@@ -5,20 +5,22 @@ import { Agent, request } from 'node:https';
 import { connect, type Socket } from 'node:net';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { expect } from '@playwright/test';
+import { loggedNetwork, networkOf } from '../site/clientAddress.ts';
 import { startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { insecureGet, startServe, type Answer, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
-const icecastHost = '127.0.8.22';
-const siteIp = '127.0.8.23';
+const icecastHost = testHost('8.22');
+const siteIp = testHost('8.23');
 const siteName = 'radio.zelvoradio.test';
 // A port no other test uses, on the site's address only (SITE_BIND); the next address is another of the machine's.
 const sitePort = 8463;
-const otherIp = '127.0.8.28';
+const otherIp = testHost('8.28');
 // Where the test's own listeners connect from, so their address can be looked for in the site's output.
-const listenerIp = '127.0.8.29';
+const listenerIp = testHost('8.29');
 const pages = {
   VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.de/impressum/',
   VITE_SISTER_SITE_ADDRESS: 'https://www.morvik.de/',
@@ -316,6 +318,6 @@ test("the site's output keeps no listener's address in full, only its /16", asyn
   });
   await expect.poll(() => site!.output(), { timeout: 10_000 }).toMatch(/aborting with incomplete response/);
   const output = site!.output();
-  expect(output).toContain('127.0.0.0');
+  expect(output).toContain(networkOf(listenerIp, loggedNetwork));
   for (const address of [listenerIp, '198.51.100.23']) expect(output).not.toContain(address);
 });

@@ -10,13 +10,14 @@ import { openFeed, type FeedClient } from '../site/titles/feedClient.ts';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
+import { testHost } from './support/addresses.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
 
-const stationsHost = '127.0.14.1';
-const siteAddress = '127.0.14.2:8443';
-// Three clients, each from an address of its own; the browser connects from 127.0.0.1.
-const clients = ['127.0.14.11', '127.0.14.12', '127.0.14.13'] as const;
+const stationsHost = testHost('14.1');
+const siteAddress = `${testHost('14.2')}:8443`;
+// Three clients, each from an address of its own; the browser connects from 127.0.0.1, the machine's own.
+const clients = [testHost('14.11'), testHost('14.12'), testHost('14.13')] as const;
 const browserAddress = '127.0.0.1';
 
 const test = siteTest();
