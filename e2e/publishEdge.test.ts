@@ -293,6 +293,7 @@ test('500 slow requests and 1,000 half-open TLS handshakes: pages and streams ar
 
 test("the site's output keeps no listener's address in full, only its /16", async () => {
   test.setTimeout(30_000);
+  const earlier = site!.output().length;
   // A listener whose connection breaks off while the stream is being sent: Caddy logs the failed write to it.
   await new Promise<void>((resolve, reject) => {
     const outgoing = request(
@@ -316,8 +317,9 @@ test("the site's output keeps no listener's address in full, only its /16", asyn
     outgoing.on('error', reject);
     outgoing.end();
   });
-  await expect.poll(() => site!.output(), { timeout: 10_000 }).toMatch(/aborting with incomplete response/);
+  await expect
+    .poll(() => site!.output().slice(earlier), { timeout: 10_000 })
+    .toContain(`->${networkOf(listenerIp, loggedNetwork)}`);
   const output = site!.output();
-  expect(output).toContain(networkOf(listenerIp, loggedNetwork));
   for (const address of [listenerIp, '198.51.100.23']) expect(output).not.toContain(address);
 });
