@@ -147,7 +147,7 @@ function parseTitleFeeds(env: NodeJS.ProcessEnv, openFiles: number): SiteSetting
     const value = env[name];
     if (!value) return fallback;
     if (!/^[1-9]\d{0,6}$/.test(value))
-      throw new SettingError(`${name} "${value}" is malformed: give a number of feeds such as 500`);
+      throw new SettingError(`${name} "${value}" is malformed: give a number of feeds such as 256`);
     return Number(value);
   };
   const total = count(
