@@ -43,8 +43,9 @@ if (missing) {
     const allBackMs = performance.now() - goneAt;
     const answers = (pattern: RegExp) => swarm.errors.filter((error) => pattern.test(error)).length;
     const name = `main server gone ${goneMs / 1000} s under ${count} listeners, a relay up without its source`;
+    const at = swarm.errors.map((error) => Number(/^(\d+) ms/.exec(error)?.[1]));
     console.log(
-      `${name}: ${swarm.errors.length} error answers; first ones: ${swarm.errors.slice(0, 3).join('; ')}`,
+      `${name}: ${swarm.errors.length} error answers, ${Math.min(...at)}-${Math.max(...at)} ms after the swarm began; first ones: ${swarm.errors.slice(0, 3).join('; ')}`,
     );
     report(`${name}: answers of 404`, {
       value: answers(/answered 404/),
