@@ -4,10 +4,18 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from './siteSettings.ts';
+import {
+  caddyEnvironment,
+  dialedAddress,
+  readSiteSettings,
+  SettingError,
+  sitePorts,
+} from './siteSettings.ts';
 import { allInterfaces, listenError } from '../tools/listen.ts';
 import { buildDigest, buildIsCurrent, writeBuildStamp } from './process/buildStamp.ts';
+import { caddyLogFilter, forwardCaddyLog } from './process/caddyLog.ts';
 import { ChildProcesses } from './process/childProcesses.ts';
+import { openFileLimit } from './process/openFileLimit.ts';
 import { startSiteTitles } from './titles/siteTitles.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -22,7 +30,7 @@ function fail(message: string): never {
 
 const settings = (() => {
   try {
-    return readSiteSettings(process.env, repo);
+    return readSiteSettings(process.env, repo, openFileLimit() ?? undefined);
   } catch (error) {
     if (error instanceof SettingError) fail(error.message);
     throw error;
@@ -33,11 +41,13 @@ const interfaces = await allInterfaces();
 mkdirSync(join(settings.stateDir, 'logs'), { recursive: true, mode: 0o700 });
 const env = { ...process.env, ...caddyEnvironment(settings, interfaces) };
 
-const bindHost = settings.ip ?? interfaces;
+const bindHosts = settings.bind.length ? settings.bind : [interfaces];
 for (const port of sitePorts(settings)) {
-  const error = await listenError(port, bindHost);
-  if (error?.code === 'EADDRINUSE') fail(`port ${port} on ${bindHost} is already in use`);
-  if (error) fail(`cannot listen on ${bindHost} port ${port} (${error.code ?? error.message})`);
+  for (const bindHost of bindHosts) {
+    const error = await listenError(port, bindHost);
+    if (error?.code === 'EADDRINUSE') fail(`port ${port} on ${bindHost} is already in use`);
+    if (error) fail(`cannot listen on ${bindHost} port ${port} (${error.code ?? error.message})`);
+  }
 }
 
 const installed = spawnSync('caddy', ['version'], { env, stdio: 'ignore' });
@@ -64,6 +74,15 @@ if (buildIsCurrent(stampFile, settings.siteRoot, digest)) {
 
 // Each station's titles, read once from its stream, for the listeners whose player cannot read them itself.
 const titles = await startSiteTitles(settings);
+// What the site itself dials or listens on stays whole in Caddy's log; any other address is a listener's.
+const ownEndpoints = [
+  titles.address,
+  ...settings.bind,
+  ...settings.bind.flatMap((ip) =>
+    sitePorts(settings).map((port) => `${ip.includes(':') ? `[${ip}]` : ip}:${port}`),
+  ),
+  ...Object.values(settings.upstreams).flatMap(({ origins }) => origins.map(dialedAddress)),
+];
 const children = new ChildProcesses((name, reason) => {
   void children.stopAll(stopGraceMs).then(() => fail(`${name} stopped (${reason}); its log above says why`));
 });
@@ -80,7 +99,10 @@ if (process.connected) process.once('disconnect', stop);
 console.log(
   `Publishing https://${settings.siteAddress}/ (Caddy's state in ${settings.stateDir}). Press Ctrl-C to stop.`,
 );
-children.start('caddy', 'caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
+const caddy = children.start('caddy', 'caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
   env: { ...env, TITLES_ADDRESS: titles.address },
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'pipe'],
 });
+const filter = caddyLogFilter(ownEndpoints);
+forwardCaddyLog(caddy.stdout!, process.stdout, filter);
+forwardCaddyLog(caddy.stderr!, process.stderr, filter);

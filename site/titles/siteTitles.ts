@@ -9,6 +9,7 @@ export function startSiteTitles(settings: SiteSettings): Promise<TitleService> {
       club: streamAddresses(settings.upstreams.club),
     },
     log: (message) => console.error(`npm run serve: ${message}`),
+    feeds: settings.titleFeeds,
   });
 }
 
