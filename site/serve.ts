@@ -44,7 +44,8 @@ for (const port of sitePorts(settings)) {
 if (!onPath('caddy', env.PATH ?? ''))
   fail("caddy is not installed (not found on PATH): install Debian's package caddy");
 
-let titles: TitleService | undefined;
+// Started once the build is there; a stop before then has none to close.
+let titles: TitleService | undefined = undefined;
 let stopping = false;
 const children = new ChildProcesses((name, reason) => {
   void children.stopAll(stopGraceMs).then(() => fail(`${name} stopped (${reason}); its log above says why`));
