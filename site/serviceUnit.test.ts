@@ -46,6 +46,7 @@ describe('zelvoradio-site.service', () => {
       ['AF_INET AF_INET6 AF_UNIX'],
     ],
     ['no user namespace, which would keep the ports from it', 'PrivateUsers', []],
+    ['no reload: Caddy cuts every open stream when it loads a config', 'ExecReload', []],
   ])('lets the site work: %s (%s)', (_, key, expected) => {
     expect(values(key)).toEqual(expected);
   });
