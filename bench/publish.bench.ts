@@ -239,6 +239,15 @@ async function costAgainstBaselines(
   }
 }
 
+/** One part's figures; a part that fails is a figure "failed: why", and the run goes on. */
+async function attempt(name: string, part: () => Promise<void>): Promise<void> {
+  try {
+    await part();
+  } catch (error) {
+    reportFailed(name, error instanceof Error ? error.message : String(error));
+  }
+}
+
 const missing = ensureStreamServerTools({ caddy: true });
 if (missing) {
   console.log(`Publishing path not measured: ${missing}`);
@@ -275,7 +284,7 @@ if (missing) {
   });
   let relay: RunningIcecast | null = null;
   try {
-    await serveMemory(site);
+    await attempt('serve process beside Caddy after a build', () => serveMemory(site));
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.addInitScript(pagePressScript);
     await page.goto(site.url);
@@ -306,11 +315,15 @@ if (missing) {
       unit: '',
     });
 
-    await fiftyListeners(new URL('stream/radio', site.url).href, icecast.current, siteIp);
-    await costAgainstBaselines(site, icecast.current, folder);
-    await crowd(site, crowdSize);
-    await streamServerRestart(site, icecast, 200, startMain);
-    site = await serveRestart(site, serveOptions(icecast.current.urls));
+    await attempt(`${listeners} listeners`, () =>
+      fiftyListeners(new URL('stream/radio', site.url).href, icecast.current, siteIp),
+    );
+    await attempt('listener cost', () => costAgainstBaselines(site, icecast.current, folder));
+    await attempt(`crowd of ${crowdSize}`, () => crowd(site, crowdSize));
+    await attempt('stream server restarted', () => streamServerRestart(site, icecast, 200, startMain));
+    await attempt('site restarted', async () => {
+      site = await serveRestart(site, serveOptions(icecast.current.urls));
+    });
     await site.stop();
 
     relay = await startIcecast({ host: relayHost, cors: false, clients, relayOf: icecastHost });
