@@ -4,10 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { caddyEnvironment, readSiteSettings, SettingError, sitePorts } from './siteSettings.ts';
-import { allInterfaces, listenError } from '../tools/listen.ts';
+import { allInterfaces, freePort, listenError } from '../tools/listen.ts';
 import { buildDigest, buildIsCurrent, writeBuildStamp } from './process/buildStamp.ts';
 import { ChildProcesses, onPath } from './process/childProcesses.ts';
-import { startSiteTitles } from './titles/siteTitles.ts';
 import type { TitleService } from './titles/titleService.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -15,6 +14,7 @@ const caddyfile = fileURLToPath(new URL('./Caddyfile', import.meta.url));
 const buildScript = fileURLToPath(new URL('./process/buildApp.ts', import.meta.url));
 // Caddy cuts the open streams after its grace period (1 s); a child still there after this is killed.
 const stopGraceMs = 3000;
+const titlesHost = '127.0.0.1';
 
 function fail(message: string): never {
   console.error(`npm run serve: ${message}`);
@@ -44,7 +44,7 @@ for (const port of sitePorts(settings)) {
 if (!onPath('caddy', env.PATH ?? ''))
   fail("caddy is not installed (not found on PATH): install Debian's package caddy");
 
-// Started once the build is there; a stop before then has none to close.
+// Started once Caddy is; a stop before then has none to close.
 let titles: TitleService | undefined = undefined;
 let stopping = false;
 const children = new ChildProcesses((name, reason) => {
@@ -77,14 +77,20 @@ if (buildIsCurrent(stampFile, settings.siteRoot, digest)) {
   writeBuildStamp(stampFile, settings.siteRoot, digest);
 }
 
-// Each station's titles, read once from its stream, for the listeners whose player cannot read them itself.
-titles = await startSiteTitles(settings);
+// Caddy starts first, with the title service's address reserved: the service's modules load meanwhile (a tenth of a
+// second of a restart), and a feed asked for before it listens fails as without a feed, the player falling back.
+const titlesPort = await freePort(titlesHost);
 if (stopping) await new Promise(() => {}); // stop() exits
-
 console.log(
   `Publishing https://${settings.siteAddress}/ (Caddy's state in ${settings.stateDir}). Press Ctrl-C to stop.`,
 );
 children.start('caddy', 'caddy', ['run', '--config', caddyfile, '--adapter', 'caddyfile'], {
-  env: { ...env, TITLES_ADDRESS: titles.address },
+  env: { ...env, TITLES_ADDRESS: `${titlesHost}:${titlesPort}` },
   stdio: 'inherit',
+});
+// Each station's titles, read once from its stream, for the listeners whose player cannot read them itself.
+const { startSiteTitles } = await import('./titles/siteTitles.ts');
+titles = await startSiteTitles(settings, titlesPort).catch(async (error: Error) => {
+  await children.stopAll(stopGraceMs);
+  return fail(`the title service cannot start (${error.message})`);
 });
