@@ -50,7 +50,10 @@ http {
       proxy_pass ${job.upstream};
       proxy_http_version 1.1;
       proxy_buffering off;
-      proxy_read_timeout 1h;
+      # As Caddy's dial timeout: a connection Icecast's short listen queue dropped is an error the listener
+      # retries, not a minute's wait (a live stream never pauses for seconds).
+      proxy_connect_timeout 1s;
+      proxy_read_timeout 10s;
     }
   }
 }
@@ -65,9 +68,9 @@ function haproxyConfig(job: ProxyJob, pem: string): string {
   ssl-default-bind-options ssl-min-ver TLSv1.3
 defaults
   mode http
-  timeout connect 5s
+  timeout connect 1s
   timeout client 1m
-  timeout server 1m
+  timeout server 10s
   timeout http-request 10s
 frontend site
   bind ${job.host}:${job.port} ssl crt ${pem} alpn h2,http/1.1
