@@ -23,8 +23,8 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   requireSiteServers();
   upstreams = {
-    radio: await startRecordingUpstream(upstreamHost, 9100),
-    club: await startRecordingUpstream(upstreamHost, 9150),
+    radio: await startRecordingUpstream(upstreamHost, 9100, mounts.radio),
+    club: await startRecordingUpstream(upstreamHost, 9150, mounts.club),
   };
   site = await startServe({
     siteAddress,
@@ -106,7 +106,12 @@ test('npm run listeners tells how many listeners each station has through the si
 });
 
 test("the access log: a JSON line per request in the state folder, the listener's address cut to its network", async () => {
-  await insecureGet(site.url, { path: '/robots.txt?from=log-test' });
+  // Carriers and other proxies name the listener in headers too: none of those reaches the log.
+  const fullAddress = '203.0.113.77';
+  await insecureGet(site.url, {
+    path: '/robots.txt?from=log-test',
+    headers: { 'X-Forwarded-For': fullAddress, Forwarded: `for=${fullAddress}`, 'X-Real-IP': fullAddress },
+  });
   const log = join(site.settings.SERVE_STATE_DIR!, 'logs', 'access.log');
   const entry = async () =>
     (await readFile(log, 'utf8'))
@@ -119,6 +124,7 @@ test("the access log: a JSON line per request in the state folder, the listener'
   await expect.poll(entry).toBeDefined();
   expect((await entry())!.request).toMatchObject({ remote_ip: '127.0.0.0' });
   expect((await entry())!.request.remote_port).toBeUndefined();
+  expect(await readFile(log, 'utf8')).not.toContain(fullAddress);
 });
 
 test('a listener who hangs up closes the upstream connection; a stream server that stays down gives an error', async () => {

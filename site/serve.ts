@@ -88,7 +88,7 @@ if (buildIsCurrent(stampFile, settings.siteRoot, digest)) {
 }
 
 // Caddy starts first, with the title service's address reserved: the service's modules load meanwhile (a tenth of a
-// second of a restart), and a feed asked for before it listens fails as without a feed, the player falling back.
+// second of a restart), and Caddy holds a feed asked for before it listens until it does.
 const titlesPort = await freePort(titlesHost);
 if (stopping) await new Promise(() => {}); // stop() exits
 console.log(

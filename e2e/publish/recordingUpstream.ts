@@ -18,14 +18,19 @@ export interface RecordingUpstream {
   close(): Promise<void>;
 }
 
-export async function startRecordingUpstream(host: string, port: number): Promise<RecordingUpstream> {
+/** A stream server on `host`:`port` whose status page lists a live source on `mount`, as the proxy checks it. */
+export async function startRecordingUpstream(
+  host: string,
+  port: number,
+  mount = '/',
+): Promise<RecordingUpstream> {
   const requests: RecordedRequest[] = [];
   const open = new Set<ServerResponse>();
   let healthChecks = 0;
   const server: Server = createServer((request, response) => {
     if (request.url === '/status-json.xsl') {
       healthChecks++;
-      const status = { icestats: { source: { listenurl: `http://${host}:${port}/` } } };
+      const status = { icestats: { source: { listenurl: `http://${host}:${port}${mount}` } } };
       response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(status));
       return;
     }
