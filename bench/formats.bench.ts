@@ -1,7 +1,8 @@
 // Press to sound for every stream format, in Chromium and WebKitGTK, against the faster of two bare pages on the same
 // stream in the same run: a plain <audio preload="none">, and a page feeding the response into MediaSource where the
 // engine takes its type as it comes. Failed ways are counted, on a first and a second visit; a stream from a server
-// that sends no ICY is measured against the same stream with it.
+// that sends no ICY is measured against the same stream with it. A case that fails in an engine (a command the
+// browser does not answer, say) is a figure of its own, and the engine's browser starts anew for the next case.
 import { chromium, type Browser } from '@playwright/test';
 import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
 import { startFormatServer, type FormatServer } from '../e2e/formats/formatServer.ts';
@@ -11,12 +12,14 @@ import { serveHarness } from '../e2e/formats/playerHarness.ts';
 import { miniBrowserPath, startWebKitDriver } from '../e2e/webkit/webKitDriver.ts';
 import { Session } from '../e2e/webkit/webDriver.ts';
 import { freePort } from './appServer.ts';
-import { median, report } from './report.ts';
+import { median, report, reportFailure } from './report.ts';
 
 const host = process.env.BENCH_FORMATS_HOST ?? '127.0.0.13';
 const rounds = Number(process.env.BENCH_FORMAT_ROUNDS ?? 3);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const timeoutMs = 15_000;
+/** A page call waits up to `timeoutMs` for sound, after the player's 600 ms hand-over: the driver waits longer. */
+const commandTimeoutMs = timeoutMs + 10_000;
 /** `Chromium` or `WebKitGTK` to measure one engine alone, while exploring. */
 const onlyEngine = process.env.BENCH_FORMAT_ENGINE;
 // The bad-input mount plays wrapped by design: no bare page plays it as declared.
@@ -46,9 +49,10 @@ async function chromiumVisits(): Promise<Visits> {
 
 async function webKitVisits(): Promise<Visits> {
   const driver = await startWebKitDriver(host, await freePort(host));
+  const server = { ...driver, timeouts: { command: commandTimeoutMs } };
   return {
     async fresh() {
-      const session = await Session.start(driver, {
+      const session = await Session.start(server, {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
           binary: miniBrowserPath(),
@@ -61,6 +65,40 @@ async function webKitVisits(): Promise<Visits> {
   };
 }
 
+/** An engine's browser, started again after a case that failed in it: a hung browser spoils no later case. */
+class EngineBrowser {
+  private visits: Promise<Visits>;
+
+  constructor(
+    readonly engine: Engine,
+    private readonly open: () => Promise<Visits>,
+  ) {
+    this.visits = open();
+  }
+
+  async fresh(): ReturnType<Visits['fresh']> {
+    const { driver, close } = await (await this.visits).fresh();
+    // A session in a browser that stopped answering may not end either; the restart ends it.
+    return { driver, close: () => close().catch(() => undefined) };
+  }
+
+  /** Runs one case; a failure is reported as the figure `name`, and the browser is started again. */
+  async attempt<T>(name: string, measure: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await measure();
+    } catch (error) {
+      reportFailure(name, String(error instanceof Error ? error.message : error).slice(0, 500));
+      await this.close();
+      this.visits = this.open();
+      return undefined;
+    }
+  }
+
+  async close(): Promise<void> {
+    await (await this.visits.catch(() => null))?.close().catch(() => undefined);
+  }
+}
+
 interface Round {
   player: number | null;
   failed: number;
@@ -71,12 +109,12 @@ interface Round {
 }
 
 async function measureRound(
-  visits: Visits,
+  browser: EngineBrowser,
   harnessUrl: string,
   url: string,
   stream: FormatStream,
 ): Promise<Round> {
-  const { driver, close } = await visits.fresh();
+  const { driver, close } = await browser.fresh();
   try {
     await driver.goto(harnessUrl);
     // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
@@ -93,8 +131,8 @@ async function measureRound(
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     const second = await driver.call('play', url, timeoutMs);
     await driver.call('pause');
-    for (const { failedAttempts, logs } of [first, second])
-      if (failedAttempts > 0) console.log(`  ${stream.name}: ${logs.join('; ')}`);
+    for (const { ms, failedAttempts, logs } of [first, second])
+      if (failedAttempts > 0 || ms === null) console.log(`  ${stream.name}: ${logs.join('; ')}`);
     return {
       player: first.ms,
       failed: first.failedAttempts,
@@ -113,13 +151,22 @@ const middle = (values: (number | null)[]) => {
   return heard.length > 0 ? median(heard) : NaN;
 };
 
-async function measureEngine(engine: Engine, visits: Visits, server: FormatServer, harnessUrl: string) {
+async function measureEngine(browser: EngineBrowser, server: FormatServer, harnessUrl: string) {
+  const { engine } = browser;
   let failed = 0;
   let secondFailed = 0;
+  let attempts = 0;
   for (const stream of measured) {
     const results: Round[] = [];
-    for (let round = 0; round < rounds; round++)
-      results.push(await measureRound(visits, harnessUrl, server.url(stream), stream));
+    for (let round = 0; round < rounds; round++) {
+      const result = await browser.attempt(
+        `press to sound, ${stream.name}, ${engine}, round ${round + 1}`,
+        () => measureRound(browser, harnessUrl, server.url(stream), stream),
+      );
+      if (result) results.push(result);
+    }
+    if (results.length === 0) continue;
+    attempts += results.length;
     failed += results.reduce((sum, { failed: count }) => sum + count, 0);
     secondFailed += results.reduce((sum, { secondFailed: count }) => sum + count, 0);
     const audio = middle(results.map(({ bareAudio }) => bareAudio));
@@ -131,7 +178,7 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
       ['first visit', results.map(({ player }) => player)],
       ['second visit', results.map(({ secondVisit }) => secondVisit)],
     ] as const) {
-      report(`press to sound, ${stream.name}, ${engine}, ${visit}, median of ${rounds}`, {
+      report(`press to sound, ${stream.name}, ${engine}, ${visit}, median of ${results.length}`, {
         value: middle(times),
         baseline,
         baselineName: faster,
@@ -139,7 +186,6 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
       });
     }
   }
-  const attempts = measured.length * rounds;
   report(`failed ways, ${engine}, first visits to ${attempts} streams`, {
     value: failed,
     baseline: 0,
@@ -154,27 +200,30 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
   });
 
   const mp3 = formatStreams.find((stream) => stream.name === 'MP3 128k')!;
-  await measureClosedServer(engine, visits, server.closed(mp3), harnessUrl);
+  await measureClosedServer(browser, server.closed(mp3), harnessUrl);
   const withIcy: (number | null)[] = [];
   const withoutIcy: (number | null)[] = [];
+  const name = `press to sound, MP3 128k from a server that sends no ICY, ${engine}`;
   for (let round = 0; round < rounds; round++) {
     // Each the first press in a fresh browser, as the first visits above.
     for (const [icy, times] of [
       [false, withoutIcy],
       [true, withIcy],
     ] as const) {
-      const { driver, close } = await visits.fresh();
-      try {
-        await driver.goto(harnessUrl);
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
-        times.push((await driver.call('play', server.relayed(mp3, icy), timeoutMs)).ms);
-        await driver.call('pause');
-      } finally {
-        await close();
-      }
+      await browser.attempt(`${name}, ${icy ? 'with' : 'without'} ICY, round ${round + 1}`, async () => {
+        const { driver, close } = await browser.fresh();
+        try {
+          await driver.goto(harnessUrl);
+          await new Promise((resolve) => setTimeout(resolve, 1_500));
+          times.push((await driver.call('play', server.relayed(mp3, icy), timeoutMs)).ms);
+          await driver.call('pause');
+        } finally {
+          await close();
+        }
+      });
     }
   }
-  report(`press to sound, MP3 128k from a server that sends no ICY, ${engine}, median of ${rounds}`, {
+  report(`${name}, median of ${rounds}`, {
     value: middle(withoutIcy),
     baseline: middle(withIcy),
     baselineName: 'the same stream with ICY',
@@ -183,23 +232,34 @@ async function measureEngine(engine: Engine, visits: Visits, server: FormatServe
 }
 
 // A server that sends no CORS headers: nothing tells a first visit that only the audio element plays it.
-async function measureClosedServer(engine: Engine, visits: Visits, url: string, harnessUrl: string) {
+async function measureClosedServer(browser: EngineBrowser, url: string, harnessUrl: string) {
+  const { engine } = browser;
   const failed = { first: 0, second: 0 };
+  let visited = 0;
   for (let round = 0; round < rounds; round++) {
-    const { driver, close } = await visits.fresh();
-    try {
-      for (const visit of ['first', 'second'] as const) {
-        await driver.goto(harnessUrl);
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
-        failed[visit] += (await driver.call('play', url, timeoutMs)).failedAttempts;
-        await driver.call('pause');
+    const name = `failed ways, ${engine}, a server without CORS headers, round ${round + 1}`;
+    const counted = await browser.attempt(name, async () => {
+      const { driver, close } = await browser.fresh();
+      try {
+        const count = { first: 0, second: 0 };
+        for (const visit of ['first', 'second'] as const) {
+          await driver.goto(harnessUrl);
+          await new Promise((resolve) => setTimeout(resolve, 1_500));
+          count[visit] = (await driver.call('play', url, timeoutMs)).failedAttempts;
+          await driver.call('pause');
+        }
+        return count;
+      } finally {
+        await close();
       }
-    } finally {
-      await close();
-    }
+    });
+    if (!counted) continue;
+    visited++;
+    failed.first += counted.first;
+    failed.second += counted.second;
   }
   for (const visit of ['first', 'second'] as const) {
-    report(`failed ways, ${engine}, ${visit} visits to a server without CORS headers, ${rounds} visits`, {
+    report(`failed ways, ${engine}, ${visit} visits to a server without CORS headers, ${visited} visits`, {
       value: failed[visit],
       baseline: 0,
       baselineName: 'target',
@@ -222,11 +282,11 @@ else {
     for (const [engine, open] of engines.filter(
       ([name]) => onlyEngine === undefined || name === onlyEngine,
     )) {
-      const visits = await open();
+      const browser = new EngineBrowser(engine, open);
       try {
-        await measureEngine(engine, visits, server, harness.url);
+        await measureEngine(browser, server, harness.url);
       } finally {
-        await visits.close();
+        await browser.close();
       }
     }
   } finally {
