@@ -8,6 +8,7 @@ import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
 import { startFormatServer, type FormatServer } from '../e2e/formats/formatServer.ts';
 import { formatStreams, type FormatStream } from '../e2e/formats/formatStreams.ts';
 import { pageDriver, sessionDriver, type HarnessDriver } from '../e2e/formats/harnessDriver.ts';
+import type { Marks } from '../e2e/formats/harness/harnessApi.ts';
 import { serveHarness } from '../e2e/formats/playerHarness.ts';
 import { miniBrowserPath, startWebKitDriver } from '../e2e/webkit/webKitDriver.ts';
 import { Session } from '../e2e/webkit/webDriver.ts';
@@ -22,8 +23,12 @@ const timeoutMs = 15_000;
 const commandTimeoutMs = timeoutMs + 10_000;
 /** `Chromium` or `WebKitGTK` to measure one engine alone, while exploring. */
 const onlyEngine = process.env.BENCH_FORMAT_ENGINE;
+/** Stream names separated by commas, to measure those alone while exploring. */
+const onlyStreams = process.env.BENCH_FORMAT_STREAMS?.split(',').map((name) => name.trim());
 // The bad-input mount plays wrapped by design: no bare page plays it as declared.
-const measured = formatStreams.filter((stream) => stream.name !== 'AAC declared as MP3');
+const measured = formatStreams.filter(
+  (stream) => stream.name !== 'AAC declared as MP3' && (!onlyStreams || onlyStreams.includes(stream.name)),
+);
 
 type Engine = 'Chromium' | 'WebKitGTK';
 
@@ -106,6 +111,35 @@ interface Round {
   secondFailed: number;
   bareAudio: number | null;
   bareMediaSource: number | null;
+  /** Each press's steps, by who pressed. */
+  marks: Record<string, Marks>;
+}
+
+/** The page shows, the player's engine arrives while the browser is idle, and the listener presses a moment later. */
+async function openHarness(driver: HarnessDriver, harnessUrl: string): Promise<void> {
+  await driver.goto(harnessUrl);
+  await new Promise((resolve) => setTimeout(resolve, 1_500));
+}
+
+// A source writes to the server in bursts (a WebM cluster every 500 ms here), and a listener gets its first bytes
+// with the next one: a press a fixed time after the last one's sound would always meet the same part of that wait.
+const anyMoment = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 1_000));
+
+/** One press in a browser that has played nothing yet, as a listener's first visit: its time and steps. */
+async function firstPress<T>(
+  browser: EngineBrowser,
+  harnessUrl: string,
+  press: (driver: HarnessDriver) => Promise<T>,
+): Promise<{ result: T; marks: Marks }> {
+  const { driver, close } = await browser.fresh();
+  try {
+    await openHarness(driver, harnessUrl);
+    await anyMoment();
+    const result = await press(driver);
+    return { result, marks: await driver.call('marks') };
+  } finally {
+    await close();
+  }
 }
 
 async function measureRound(
@@ -114,22 +148,30 @@ async function measureRound(
   url: string,
   stream: FormatStream,
 ): Promise<Round> {
+  const marks: Round['marks'] = {};
+  // Each bare page in a browser of its own too: the first sound of a browser's page costs it more than the next.
+  const bareAudio = await firstPress(browser, harnessUrl, (driver) =>
+    driver.call('bareAudio', url, timeoutMs),
+  );
+  marks['bare <audio>'] = bareAudio.marks;
+  const bareMediaSource = await firstPress(browser, harnessUrl, async (driver) =>
+    (await driver.call('takes', stream.contentType))
+      ? await driver.call('bareMediaSource', url, stream.contentType, timeoutMs)
+      : undefined,
+  );
+  if (bareMediaSource.result !== undefined) marks['bare MediaSource page'] = bareMediaSource.marks;
   const { driver, close } = await browser.fresh();
   try {
-    await driver.goto(harnessUrl);
-    // The engine is fetched while the browser is idle; a listener presses play a moment after the page shows.
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await openHarness(driver, harnessUrl);
+    await anyMoment();
     const first = await driver.call('play', url, timeoutMs);
+    marks['player, first visit'] = await driver.call('marks');
     await driver.call('pause');
-    const bareAudio = await driver.call('bareAudio', url, timeoutMs);
-    const asItComes = await driver.call('takes', stream.contentType);
-    const bareMediaSource = asItComes
-      ? await driver.call('bareMediaSource', url, stream.contentType, timeoutMs)
-      : null;
     // The next visit: the same browser and storage, a new page.
-    await driver.goto(harnessUrl);
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await openHarness(driver, harnessUrl);
+    await anyMoment();
     const second = await driver.call('play', url, timeoutMs);
+    marks['player, second visit'] = await driver.call('marks');
     await driver.call('pause');
     for (const { ms, failedAttempts, logs } of [first, second])
       if (failedAttempts > 0 || ms === null) console.log(`  ${stream.name}: ${logs.join('; ')}`);
@@ -138,11 +180,33 @@ async function measureRound(
       failed: first.failedAttempts,
       secondVisit: second.ms,
       secondFailed: second.failedAttempts,
-      bareAudio,
-      bareMediaSource,
+      bareAudio: bareAudio.result,
+      bareMediaSource: bareMediaSource.result ?? null,
+      marks,
     };
   } finally {
     await close();
+  }
+}
+
+// Where the time of each press went, the median of each step: the player's steps beside the bare pages'.
+function printTrace(name: string, results: Round[]) {
+  for (const who of [
+    'player, first visit',
+    'player, second visit',
+    'bare <audio>',
+    'bare MediaSource page',
+  ]) {
+    const steps = new Map<string, number[]>();
+    for (const marks of results.map((result) => result.marks[who]))
+      for (const [step, ms] of Object.entries(marks ?? {})) steps.set(step, [...(steps.get(step) ?? []), ms]);
+    if (steps.size === 0) continue;
+    const line = [...steps]
+      .map(([step, times]) => [step, median(times)] as const)
+      .sort(([, a], [, b]) => a - b)
+      .map(([step, ms]) => `${step} ${ms}`)
+      .join(', ');
+    console.log(`  ${name}, ${who}: ${line} ms`);
   }
 }
 
@@ -174,6 +238,7 @@ async function measureEngine(browser: EngineBrowser, server: FormatServer, harne
     const faster =
       Number.isNaN(mediaSource) || audio <= mediaSource ? 'bare <audio>' : 'bare MediaSource page';
     const baseline = Number.isNaN(mediaSource) ? audio : Math.min(audio, mediaSource);
+    printTrace(`${stream.name}, ${engine}`, results);
     for (const [visit, times] of [
       ['first visit', results.map(({ player }) => player)],
       ['second visit', results.map(({ secondVisit }) => secondVisit)],
@@ -211,15 +276,12 @@ async function measureEngine(browser: EngineBrowser, server: FormatServer, harne
       [true, withIcy],
     ] as const) {
       await browser.attempt(`${name}, ${icy ? 'with' : 'without'} ICY, round ${round + 1}`, async () => {
-        const { driver, close } = await browser.fresh();
-        try {
-          await driver.goto(harnessUrl);
-          await new Promise((resolve) => setTimeout(resolve, 1_500));
-          times.push((await driver.call('play', server.relayed(mp3, icy), timeoutMs)).ms);
+        const { result } = await firstPress(browser, harnessUrl, async (driver) => {
+          const { ms } = await driver.call('play', server.relayed(mp3, icy), timeoutMs);
           await driver.call('pause');
-        } finally {
-          await close();
-        }
+          return ms;
+        });
+        times.push(result);
       });
     }
   }
@@ -243,8 +305,7 @@ async function measureClosedServer(browser: EngineBrowser, url: string, harnessU
       try {
         const count = { first: 0, second: 0 };
         for (const visit of ['first', 'second'] as const) {
-          await driver.goto(harnessUrl);
-          await new Promise((resolve) => setTimeout(resolve, 1_500));
+          await openHarness(driver, harnessUrl);
           count[visit] = (await driver.call('play', url, timeoutMs)).failedAttempts;
           await driver.call('pause');
         }
