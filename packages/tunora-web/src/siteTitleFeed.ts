@@ -73,6 +73,7 @@ export function followNowPlaying(
   return () => stop();
 }
 
+// The site undid the station's character references as it read them: its titles are plain text, taken as they are.
 function parseFeedTitle(data: unknown): StreamTitle | null {
   try {
     const { title, cover } = JSON.parse(String(data)) as { title?: unknown; cover?: unknown };
