@@ -1,9 +1,9 @@
 // Press to sound for every stream format, in Chromium and WebKitGTK, against the faster of two bare pages on the same
 // stream in the same run: a plain <audio preload="none">, and a page feeding the response into MediaSource where the
 // engine takes its type as it comes, each the first sound of a browser of its own as the player's first visit is.
-// Failed ways are counted, on a first and a second visit; a stream from a server
-// that sends no ICY is measured against the same stream with it. A case that fails in an engine (a command the
-// browser does not answer, say) is a figure of its own, and the engine's browser starts anew for the next case.
+// Failed ways are counted, on a first and a second visit; a stream from a server that sends no ICY is measured
+// against the same stream with it. A case that fails in an engine (a command the browser does not answer, say) is a
+// figure of its own, and the engine's browser starts anew for the next case.
 import { chromium, type Browser } from '@playwright/test';
 import { ensureStreamServerTools } from '../e2e/icecast/icecastServer.ts';
 import { startFormatServer, type FormatServer } from '../e2e/formats/formatServer.ts';
