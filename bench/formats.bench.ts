@@ -126,6 +126,10 @@ async function openHarness(driver: HarnessDriver, harnessUrl: string): Promise<v
 // with the next one: a press a fixed time after the last one's sound would always meet the same part of that wait.
 const anyMoment = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 1_000));
 
+/** The type a bare page gives MediaSource: the declared one, with the codec where an engine wants it named. */
+const bareType = ({ contentType, codecs }: FormatStream) =>
+  codecs ? `${contentType}; codecs="${codecs}"` : contentType;
+
 /** One press in a browser that has played nothing yet, as a listener's first visit: its time and steps. */
 async function firstPress<T>(
   browser: EngineBrowser,
@@ -156,8 +160,8 @@ async function measureRound(
   );
   marks['bare <audio>'] = bareAudio.marks;
   const bareMediaSource = await firstPress(browser, harnessUrl, async (driver) =>
-    (await driver.call('takes', stream.contentType))
-      ? await driver.call('bareMediaSource', url, stream.contentType, timeoutMs)
+    (await driver.call('takes', bareType(stream)))
+      ? await driver.call('bareMediaSource', url, bareType(stream), timeoutMs)
       : undefined,
   );
   if (bareMediaSource.result !== undefined) marks['bare MediaSource page'] = bareMediaSource.marks;
@@ -211,6 +215,32 @@ function printTrace(name: string, results: Round[]) {
   }
 }
 
+/**
+ * The page's own share of a press: from the first bytes read to sound, leaving out the server's wait before them
+ * (which varies with the moment of the press as much as the whole difference), against the bare MediaSource page.
+ */
+function reportPageShare(name: string, results: Round[]) {
+  const share = (who: string) =>
+    middle(
+      results.map(({ marks }) => {
+        const steps = marks[who];
+        return steps?.['sound'] !== undefined && steps['bytes'] !== undefined
+          ? steps['sound'] - steps['bytes']
+          : null;
+      }),
+    );
+  const baseline = share('bare MediaSource page');
+  if (Number.isNaN(baseline)) return;
+  for (const visit of ['first visit', 'second visit']) {
+    report(`first bytes to sound, ${name}, ${visit}, median of ${results.length}`, {
+      value: share(`player, ${visit}`),
+      baseline,
+      baselineName: 'bare MediaSource page',
+      unit: 'ms',
+    });
+  }
+}
+
 const middle = (values: (number | null)[]) => {
   const heard = values.filter((value): value is number => value !== null);
   return heard.length > 0 ? median(heard) : NaN;
@@ -240,6 +270,7 @@ async function measureEngine(browser: EngineBrowser, server: FormatServer, harne
       Number.isNaN(mediaSource) || audio <= mediaSource ? 'bare <audio>' : 'bare MediaSource page';
     const baseline = Number.isNaN(mediaSource) ? audio : Math.min(audio, mediaSource);
     printTrace(`${stream.name}, ${engine}`, results);
+    reportPageShare(`${stream.name}, ${engine}`, results);
     for (const [visit, times] of [
       ['first visit', results.map(({ player }) => player)],
       ['second visit', results.map(({ secondVisit }) => secondVisit)],
