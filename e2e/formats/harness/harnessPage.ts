@@ -175,6 +175,9 @@ const harness: PlayerHarness = {
       mark('source buffer');
       const buffer = addSourceBuffer.call(mediaSource, type);
       buffer.addEventListener('updateend', () => mark('appended'));
+      // A stream joined mid-way: WebM's timestamps run from the server's start, and would leave the playhead at 0
+      // before the buffered audio.
+      if (buffer.mode !== 'sequence') buffer.mode = 'sequence';
       const reader = response.body!.getReader();
       for (;;) {
         const { done, value } = await reader.read();
