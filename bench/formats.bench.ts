@@ -317,7 +317,7 @@ async function measureEngine(browser: EngineBrowser, server: FormatServer, harne
       });
     }
   }
-  report(`${name}, median of ${rounds}`, {
+  report(`${name}, median of ${withoutIcy.length}`, {
     value: middle(withoutIcy),
     baseline: middle(withIcy),
     baselineName: 'the same stream with ICY',
