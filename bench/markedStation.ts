@@ -1,5 +1,6 @@
 // A stream server for timing titles: silence with a one-second tone every period, and a new title that takes
-// effect where each tone starts, so a listener can hear when the audio a title belongs to begins.
+// effect where each tone starts, so a listener can hear when the audio a title belongs to begins; and the status page
+// that tells the published site the source is live.
 import { execFileSync } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
 import { IcyInterleaver, formatMetadata } from '../tools/demo-streams/icy.ts';
@@ -67,6 +68,12 @@ export async function startMarkedStation(options: {
     }
   }, 10);
   const server = createServer((request, response: ServerResponse) => {
+    // The published site sends listeners only to a stream server whose status page names a live source.
+    if (request.url === '/status-json.xsl') {
+      const source = { listenurl: `http://${options.host}:${options.port}/`, server_type: 'audio/mpeg' };
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' });
+      return void response.end(JSON.stringify({ icestats: { source } }));
+    }
     const icy = request.headers['icy-metadata'] === '1' && options.metaint ? options.metaint : null;
     response.writeHead(200, {
       'content-type': 'audio/mpeg',

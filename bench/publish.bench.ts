@@ -14,7 +14,7 @@ import { startHaproxy, startNginx, type BaselineProxy } from './publish/baseline
 import { caddyPids, listenerCosts, type CostedProxy } from './publish/listenerCost.ts';
 import { serveMemory, serviceCommand } from './publish/serveStart.ts';
 import { crowd, relayKilled, serveRestart, streamServerRestart } from './publish/siteFigures.ts';
-import { report, reportFailed } from './report.ts';
+import { report, reportFailure } from './report.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const listeners = 50;
@@ -225,7 +225,7 @@ async function costAgainstBaselines(
       running.push(proxy);
       proxies.push({ name: proxy.name, url: stream(port), connectTo: host, pids: proxy.pids });
     } catch (error) {
-      reportFailed(`listener cost: ${start.name.slice('start'.length)} as a baseline`, String(error));
+      reportFailure(`listener cost: ${start.name.slice('start'.length)} as a baseline`, String(error));
     }
   }
   try {
@@ -244,7 +244,7 @@ async function attempt(name: string, part: () => Promise<void>): Promise<void> {
   try {
     await part();
   } catch (error) {
-    reportFailed(name, error instanceof Error ? error.message : String(error));
+    reportFailure(name, error instanceof Error ? error.message : String(error));
   }
 }
 

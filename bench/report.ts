@@ -16,6 +16,14 @@ const decimals = (value: number) =>
   Math.abs(value) >= 100 || Number.isInteger(value) ? 0 : Math.abs(value) >= 10 ? 1 : 2;
 const show = (value: number, unit: string) => `${value.toFixed(decimals(value))}${unit ? ` ${unit}` : ''}`;
 
+function record(name: string, entry: Record<string, unknown>): void {
+  const results = existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
+    : {};
+  results[name] = { ...entry, measuredAt: new Date().toISOString() };
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+}
+
 /** Prints `name: value (baseline value, ratio)` and records the figure under `name`. */
 export function report(name: string, figure: Figure): void {
   // Against a baseline of zero only equal values compare.
@@ -26,18 +34,14 @@ export function report(name: string, figure: Figure): void {
   record(name, { ...figure, ratio });
 }
 
-/** Prints `name: failed: why` and records it, for a figure the run could not measure. */
-export function reportFailed(name: string, why: string): void {
+/**
+ * Prints `name: failed: why` for a figure that could not be measured, and records it under `name`; the benchmark
+ * goes on, and ends failed.
+ */
+export function reportFailure(name: string, why: string): void {
   console.log(`${name}: failed: ${why}`);
   record(name, { failed: why });
-}
-
-function record(name: string, entry: object): void {
-  const results = existsSync(resultsFile)
-    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
-    : {};
-  results[name] = { ...entry, measuredAt: new Date().toISOString() };
-  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+  process.exitCode = 1;
 }
 
 export const median = (values: readonly number[]) =>

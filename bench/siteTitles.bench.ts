@@ -2,7 +2,7 @@
 // title reaches them all, against the same service with one listener in the same run; the service alone, then the
 // whole site (Caddy in front, over https).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { startServe } from '../e2e/publish/servedSite.ts';
 import { startDemoStations } from '../tools/demo-streams/demoStations.ts';
@@ -29,9 +29,23 @@ function usage(pids: readonly number[]): { cpuSeconds: number; rssMiB: number } 
   return { cpuSeconds, rssMiB };
 }
 
-/** The process's children, by process id (the site's Caddy is the child of `npm run serve`'s process). */
-const childrenOf = (pid: number) =>
-  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+/**
+ * The processes of a process group, by process id: `npm run serve`'s group holds npm, the command's wrappers, the
+ * process that runs the title service and, below it, Caddy.
+ */
+function groupMembers(group: number): number[] {
+  const members: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      if (Number(fields[2]) === group) members.push(Number(entry));
+    } catch {
+      // Ended since the folder was read.
+    }
+  }
+  return members;
+}
 
 async function startService(
   upstreams: Record<string, string[]>,
@@ -159,7 +173,9 @@ try {
   try {
     // The title service runs in the command's own process, beside its Caddy; that process's memory is mostly
     // what the build left, so only the CPU counts here.
-    const pids = [site.processGroup, ...childrenOf(site.processGroup)];
+    const pids = groupMembers(site.processGroup);
+    const names = pids.map((pid) => readFileSync(`/proc/${pid}/comm`, 'utf8').trim());
+    console.log(`site titles through Caddy: the CPU of ${names.join(', ')}`);
     await listenersBench('site titles through Caddy', `${site.url}${titlesPath('radio').slice(1)}`, pids, {
       memory: false,
     });

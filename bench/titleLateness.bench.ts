@@ -43,7 +43,8 @@ function listen() {
 interface ListenerPage {
   goto(url: string): Promise<void>;
   click(xpath: string): Promise<void>;
-  waitFor(xpath: string): Promise<void>;
+  /** Waits up to 20 s for a function that returns a plain value in the page to return true. */
+  waitUntil(pageFunction: () => boolean): Promise<void>;
   /** Runs a function that returns a plain value (no promise) in the page. */
   evaluate<T>(pageFunction: () => T): Promise<T>;
   close(): Promise<void>;
@@ -55,7 +56,8 @@ async function chromiumPage(browser: Browser, userAgent: string | undefined): Pr
   return {
     goto: async (url) => void (await page.goto(url)),
     click: (xpath) => page.locator(`xpath=${xpath}`).click(),
-    waitFor: (xpath) => page.locator(`xpath=${xpath}`).waitFor({ timeout: 20_000 }),
+    waitUntil: async (pageFunction) =>
+      void (await page.waitForFunction(pageFunction, null, { timeout: 20_000 })),
     evaluate: (pageFunction) => page.evaluate(pageFunction),
     close: () => context.close(),
   };
@@ -69,7 +71,7 @@ async function firefoxPage(firefox: FirefoxBrowser): Promise<ListenerPage> {
   return {
     goto: async (url) => void (await page.goto(url)),
     click: async (xpath) => (await find(xpath))!.click(),
-    waitFor: async (xpath) => void (await find(xpath)),
+    waitUntil: async (pageFunction) => void (await page.waitForFunction(pageFunction, { timeout: 20_000 })),
     evaluate: (pageFunction) => page.evaluate(pageFunction),
     close: () => context.close(),
   };
@@ -81,7 +83,11 @@ async function lateness(page: ListenerPage, url: string, periodMs: number) {
   await page.click("//nav//button[normalize-space()='Zelvoradio']");
   await new Promise((resolve) => setTimeout(resolve, 1_500));
   await page.click("//*[@data-page-index='0']//button[@aria-label='Play']");
-  await page.waitFor("//*[@data-page-index='0']//button[@aria-label='Pause']");
+  // Sound, whatever the button's name says meanwhile (starting, reconnecting, the other station on air).
+  await page.waitUntil(() => {
+    const audio = document.querySelector('audio');
+    return audio !== null && !audio.paused && audio.currentTime > 0;
+  });
   const way = await page.evaluate(() => document.querySelector('audio')!.currentSrc);
   // The title service starts reading the stream for its first listener and knows the burst 4.5 s later: the
   // steady state is what is measured.

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { RunningIcecast } from '../../e2e/icecast/icecastServer.ts';
 import { startSwarm } from '../../e2e/publish/listenerSwarm.ts';
-import { report, reportFailed } from '../report.ts';
+import { report, reportFailure } from '../report.ts';
 import { processCpuSeconds } from './processCpu.ts';
 
 export interface CostedProxy {
@@ -120,7 +120,7 @@ export async function listenerCosts(
           unit: '× its rate',
         });
       } catch (error) {
-        reportFailed(name, error instanceof Error ? error.message : String(error));
+        reportFailure(name, error instanceof Error ? error.message : String(error));
       }
     }
     const mine = costs.get(caddy!.name);
@@ -136,7 +136,7 @@ export async function listenerCosts(
       const name = `listener cost over ${protocol}, ${count} listening: Caddy's ${what} against the cheaper baseline`;
       const baseline = cheapest(key);
       if (!mine || !baseline)
-        reportFailed(name, mine ? 'no baseline was measured' : 'Caddy was not measured');
+        reportFailure(name, mine ? 'no baseline was measured' : 'Caddy was not measured');
       else
         report(name, {
           value: mine[key],

@@ -4,6 +4,8 @@ export interface FormatStream {
   name: string;
   mount: string;
   contentType: string;
+  /** The codec a page names in the MediaSource type where the content type names none the engine takes alone. */
+  codecs?: string;
   /** ffmpeg's encoder and container arguments. */
   encoder: readonly string[];
   /** The title and how it travels: in the stream's Ogg comments, or set on the server (status page, ICY). */
@@ -36,11 +38,11 @@ export const formatStreams: readonly FormatStream[] = [
     encoder: [...tone(48_000), '-c:a', 'libopus', '-b:a', '64k', ...oggTitle, '-f', 'ogg'] },
   { name: 'Ogg FLAC', mount: '/flac.ogg', contentType: 'audio/ogg', title: inComments,
     encoder: [...tone(44_100), '-c:a', 'flac', ...oggTitle, '-f', 'ogg'] },
-  { name: 'WebM Opus', mount: '/opus.webm', contentType: 'audio/webm', title: null,
+  { name: 'WebM Opus', mount: '/opus.webm', contentType: 'audio/webm', codecs: 'opus', title: null,
     encoder: [...tone(48_000), '-c:a', 'libopus', '-b:a', '64k', '-f', 'webm', '-cluster_time_limit', '500'] },
   // Bad input: a server that declares MP3 and sends AAC.
   { name: 'AAC declared as MP3', mount: '/mislabelled.mp3', contentType: 'audio/mpeg', title: null,
     encoder: [...tone(44_100), '-ac', '2', '-c:a', 'aac', '-b:a', '96k', '-f', 'adts'] },
-  { name: 'WebM Vorbis', mount: '/vorbis.webm', contentType: 'audio/webm', title: null,
+  { name: 'WebM Vorbis', mount: '/vorbis.webm', contentType: 'audio/webm', codecs: 'vorbis', title: null,
     encoder: [...tone(44_100), '-c:a', 'libvorbis', '-q:a', '3', '-f', 'webm', '-cluster_time_limit', '500'] },
 ];

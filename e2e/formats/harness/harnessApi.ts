@@ -26,4 +26,13 @@ export interface PlayerHarness {
   takes(type: string): Promise<boolean>;
   /** Press to sound on a bare page feeding the response into MediaSource as `type`; null when that fails. */
   bareMediaSource(url: string, type: string, timeoutMs: number): Promise<number | null>;
+  /** When each step of the last press (play or a bare way) first happened, in ms after the press. */
+  marks(): Promise<Marks>;
 }
+
+/**
+ * Steps of a press: `fetch`, `response` (its headers), `bytes` (the first read), `source buffer`, `append`,
+ * `appended` (its updateend), the element's `loadedmetadata`, `canplay`, `playing`, and `sound` (its time runs);
+ * `probe answered`: the last answer to the player's probe of the server since `play` began (before the press: < 0).
+ */
+export type Marks = Record<string, number>;

@@ -66,8 +66,12 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       const polling = new AbortController();
       const cues = new PlayheadCues(audio, polling.signal);
       const heard = heardAtLiveEdge(cues, mode === 'audioElement');
-      const stopPolling = followNowPlaying(address, options.statusMountOf(address), (title, burst) =>
-        listener.metadata({ ...title, heard: heard(burst) }),
+      let sounding = () => {};
+      const stopPolling = followNowPlaying(
+        address,
+        options.statusMountOf(address),
+        (title, burst) => listener.metadata({ ...title, heard: heard(burst) }),
+        { statusAfter: new Promise<void>((resolve) => (sounding = resolve)) },
       );
       const stop = () => {
         polling.abort();
@@ -75,6 +79,10 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
       };
       const untilEnd: StreamListener = {
         ...listener,
+        playing: () => {
+          sounding();
+          listener.playing();
+        },
         ended: (reason, error) => {
           stop();
           listener.ended(reason, error);

@@ -1,7 +1,7 @@
 // Which type each engine's SourceBuffer gets for each format: only one it says it takes, wrapped where it must be.
 import { getWrappedMimeType } from 'mse-audio-wrapper';
 import { describe, expect, it } from 'vitest';
-import { chooseFeedPlan, declaredTypeDisagrees, type FeedPlan } from './feedPlan';
+import { chooseFeedPlan, declaredNeedsWrapper, declaredTypeDisagrees, type FeedPlan } from './feedPlan';
 import type { StreamFormat } from './streamFormat';
 
 // What each engine's MediaSource.isTypeSupported answers yes to, as measured.
@@ -168,5 +168,25 @@ describe('declaredTypeDisagrees', () => {
     ['audio/opus', { container: 'ogg', codec: 'vorbis' }, true],
   ] as const)('%s with %j bytes: %s', (contentType, format, disagrees) => {
     expect(declaredTypeDisagrees(contentType, format)).toBe(disagrees);
+  });
+});
+
+describe('declaredNeedsWrapper', () => {
+  it.each([
+    ['audio/mpeg', 'chromium', false],
+    ['audio/mpeg', 'firefox', true],
+    ['audio/aac', 'chromium', true],
+    ['audio/aacp', 'mp4Only', true],
+    ['audio/ogg', 'chromium', true],
+    ['application/ogg; charset=binary', 'webkit', true],
+    ['audio/webm', 'chromium', false],
+    ['audio/flac', 'mp4Only', true],
+    // Nothing this engine takes: no plan, so no wrapper either.
+    ['audio/mpeg', 'none', false],
+    ['application/octet-stream', 'firefox', false],
+    [null, 'firefox', false],
+  ] as const)('%s in %s: %s', (contentType, engine, needs) => {
+    const takes = engine === 'none' ? new Set<string>() : engines[engine];
+    expect(declaredNeedsWrapper(contentType, (type) => takes.has(type))).toBe(needs);
   });
 });

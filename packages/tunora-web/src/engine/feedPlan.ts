@@ -83,6 +83,20 @@ export function declaredTypeDisagrees(contentType: string | null, format: Stream
   );
 }
 
+/**
+ * Whether the declared content type names a format this engine's MediaSource takes only wrapped (any Ogg, ADTS,
+ * MP3 where it takes no raw frames): its wrapper may be loaded with the response's headers, before the first bytes.
+ */
+export function declaredNeedsWrapper(
+  contentType: string | null,
+  isTypeSupported: (type: string) => boolean,
+): boolean {
+  const { container, codec } = declaredFormats[contentType?.split(';')[0]?.trim().toLowerCase() ?? ''] ?? {};
+  if (container === 'ogg') return true;
+  if (!container || !codec) return false;
+  return chooseFeedPlan({ container, codec }, contentType, isTypeSupported)?.kind === 'wrapped';
+}
+
 export function describeFormat({ container, codec }: StreamFormat): string {
   return container === 'frames' ? codec : `${container} ${codec}`;
 }

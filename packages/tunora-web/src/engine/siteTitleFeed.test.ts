@@ -42,7 +42,7 @@ class FakeEventSource {
 
 const site = 'https://radio.example.org';
 
-function follow(streamUrl: string) {
+function follow(streamUrl: string, statusAfter?: Promise<unknown>) {
   FakeEventSource.opened = [];
   const titles: StreamTitle[] = [];
   const bursts: (number | null)[] = [];
@@ -53,6 +53,7 @@ function follow(streamUrl: string) {
   };
   const stop = followNowPlaying(streamUrl, undefined, onTitle, {
     pageOrigin: site,
+    ...(statusAfter ? { statusAfter } : {}),
     EventSource: FakeEventSource as unknown as typeof EventSource,
     fetch: (address) => {
       statusRequests.push(String(address));
@@ -127,6 +128,21 @@ describe('followNowPlaying', () => {
     expect(statusRequests).toEqual(['http://streams.example:9100/status-json.xsl']);
     expect(titles).toEqual([{ title: 'From the status page', imageUrl: null }]);
     stop();
+  });
+
+  it('asks the status page only once the stream plays, and never when stopped before', async () => {
+    let plays = () => {};
+    const played = new Promise<void>((resolve) => (plays = resolve));
+    const playing = follow('http://streams.example:9100/', played);
+    const stopped = follow('http://streams.example:9100/', played);
+    await settle();
+    expect([playing.statusRequests, stopped.statusRequests]).toEqual([[], []]);
+    stopped.stop();
+    plays();
+    await settle();
+    expect(playing.statusRequests).toEqual(['http://streams.example:9100/status-json.xsl']);
+    expect(stopped.statusRequests).toEqual([]);
+    playing.stop();
   });
 
   it('a feed that answered and then fails for good is opened again a little later, not replaced', async () => {

@@ -21,6 +21,11 @@ export interface FollowOptions {
   EventSource?: typeof EventSource;
   /** For the status page. */
   fetch?: typeof fetch;
+  /**
+   * The status page is first asked once this settles (the stream plays): asked at once, it is one more request
+   * the stream server answers before the stream's first bytes.
+   */
+  statusAfter?: Promise<unknown>;
 }
 
 /**
@@ -34,8 +39,23 @@ export function followNowPlaying(
   onTitle: (title: StreamTitle, burstSeconds: number | null) => void,
   options: FollowOptions = {},
 ): () => void {
-  const pollStatus = () =>
-    pollNowPlaying(streamUrl, statusMount, (title) => onTitle({ title, imageUrl: null }, null), options);
+  const pollStatus = () => {
+    let stopPolling: (() => void) | null = null;
+    let stopped = false;
+    void (options.statusAfter ?? Promise.resolve()).then(() => {
+      if (!stopped)
+        stopPolling = pollNowPlaying(
+          streamUrl,
+          statusMount,
+          (title) => onTitle({ title, imageUrl: null }, null),
+          options,
+        );
+    });
+    return () => {
+      stopped = true;
+      stopPolling?.();
+    };
+  };
   const pageOrigin = options.pageOrigin ?? globalThis.location?.origin;
   const Source = options.EventSource ?? globalThis.EventSource;
   if (!Source || new URL(streamUrl).origin !== pageOrigin) return pollStatus();

@@ -4,7 +4,13 @@
 
 import type { StreamMetadataUpdate, StreamTitle } from './audioEngine';
 import { concatBytes } from './concatBytes';
-import { chooseFeedPlan, declaredTypeDisagrees, describeFormat, type FeedPlan } from './feedPlan';
+import {
+  chooseFeedPlan,
+  declaredNeedsWrapper,
+  declaredTypeDisagrees,
+  describeFormat,
+  type FeedPlan,
+} from './feedPlan';
 import { LiveBuffer } from './liveBuffer';
 import { createOggTitleReader } from './oggTitles';
 import { PlayheadCues } from './playheadCues';
@@ -56,6 +62,9 @@ export class StreamFeed {
 
   constructor(private readonly options: StreamFeedOptions) {
     this.cues = new PlayheadCues(options.audio, options.signal);
+    // The headers come well before the first bytes (a server sends them with its source's next write).
+    if (declaredNeedsWrapper(options.contentType, (type) => MediaSource.isTypeSupported(type)))
+      options.loadWrapper().catch(() => undefined);
   }
 
   /** Audio ahead of the playhead, in seconds (0 before the SourceBuffer is made). */
