@@ -11,8 +11,6 @@ const mpdBinary = '/usr/bin/mpd';
 const ports = { radio: 9100, club: 9150 };
 
 export interface RunningMpd {
-  /** The tracks' titles as the stream names them ("Artist - Title"), in the order of the queue. */
-  titles: readonly string[];
   /** Plays track `index` of the queue on both stations now. */
   play(index: number): Promise<void>;
   stop(): Promise<void>;
@@ -33,7 +31,7 @@ export function ensureMpd(): string | null {
 export async function startMpd(options: {
   host: string;
   titles: readonly { artist: string; title: string }[];
-}) {
+}): Promise<RunningMpd> {
   const folder = await mkdtemp(join(tmpdir(), 'mpd-'));
   const music = join(folder, 'music');
   await mkdir(music);
@@ -89,10 +87,9 @@ export async function startMpd(options: {
     );
   }
   return {
-    titles: options.titles.map(({ artist, title }) => `${artist} - ${title}`),
     play: async (index: number) => void (await command(`play ${index}`)),
     stop,
-  } satisfies RunningMpd;
+  };
 }
 
 /** Sends commands over mpd's control socket; resolves with its answer, rejects on an error line. */

@@ -41,7 +41,10 @@ export async function startApp(options: {
   };
   const url = `http://${options.host}:${options.port}/`;
   const deadline = Date.now() + 120_000;
+  // Its own last line, not just an answer: another server may listen on the port on every interface.
+  const serving = () => output.join('').includes('Press Ctrl-C to stop.');
   while (
+    !serving() ||
     !(await fetch(url).then(
       (answer) => answer.ok,
       () => false,
