@@ -1,6 +1,7 @@
 // `npm start` with STREAM_HOST at a broadcaster's own stream server: titles as on the published site, in band through
 // MediaSource or, for an iPhone's audio element, from the title feed, whether or not the server has a status page.
 import { expect, test } from '@playwright/test';
+import { addressOfThisRun } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { ownServers, siblingAddress, type OwnServerLab } from './support/ownServers.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
@@ -35,7 +36,7 @@ for (const [index, server] of ownServers.entries()) {
       const missing = server.missing();
       if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
       test.skip(missing !== null, missing ?? '');
-      lab = await server.start(siblingAddress(e2eHost, 241 + index), appPort);
+      lab = await server.start(addressOfThisRun(siblingAddress(e2eHost, 241 + index)), appPort);
     });
     test.afterAll(async () => {
       await lab?.stop();
