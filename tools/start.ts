@@ -1,5 +1,5 @@
 // npm start: builds the app, starts the demo stations (unless STREAM_HOST names another server) and serves the app.
-import { build, preview, type Plugin } from 'vite';
+import { build, preview } from 'vite';
 import { securityHeaders } from '../site/contentSecurityPolicy.ts';
 import { defaultPorts, startDemoStations, type DemoStations } from './demo-streams/demoStations.ts';
 import { allInterfaces, listenError } from './listen.ts';
@@ -71,7 +71,7 @@ const [demo] = await Promise.all([
 const server = await preview({
   logLevel: 'info',
   build: { outDir },
-  plugins: passedThrough ? [passedThrough.plugin] : ([] as Plugin[]),
+  plugins: passedThrough ? [passedThrough.plugin] : [],
   preview: { port: settings.port, strictPort: true, host: settings.host, headers: securityHeaders },
 });
 server.printUrls();
