@@ -114,8 +114,12 @@ export async function lateness(page: ListenerPage, url: string, periodMs: number
     () => (window as unknown as { heard: { tones: number[]; titles: { text: string; at: number }[] } }).heard,
   );
   await page.close();
-  // Not the title of the moment the listener came in, whose tone had started before.
-  const titles = heard.titles.filter(({ text }) => /Tone \d+/.test(text)).slice(1);
+  // Not the title of the moment the listener came in, whose tone had started before, nor one shown so early
+  // before its tone that the window ended first: the nearest tone heard would be the one before.
+  const lastTone = Math.max(...heard.tones);
+  const titles = heard.titles
+    .filter(({ text, at }) => /Tone \d+/.test(text) && at <= lastTone + periodMs / 2)
+    .slice(1);
   // The tone nearest to each title: they come a period apart, so no title is taken for the next one's.
   const late = titles.map(({ at }) => {
     const nearest = heard.tones.reduce((best, tone) =>
