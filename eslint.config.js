@@ -15,4 +15,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The player's engine is the bottom layer of its package: the host above it uses it, never the other way.
+    files: ['packages/tunora-web/src/engine/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'engine/ imports nothing above it' }] },
+      ],
+    },
+  },
 );

@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mounts } from './e2e/icecast/icecastConfig.ts';
+import { engineAddress } from './e2e/support/addresses.ts';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4310);
 // The demo stations and the page share this loopback address; another one lets two test runs share a machine.
-const host = process.env.E2E_HOST ?? '127.0.0.1';
+const { host, appPort: port } = engineAddress('chromium');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +24,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npm start',
-    // The demo stations keep to 127.0.0.1, so other loopback addresses are free for a real stream server on 9100/9150.
+    // The demo stations keep to E2E_HOST, so the tests' own addresses are free for a real stream server on 9100/9150.
     // Only the radio names its source's mount: the Icecast test with both stations on one server sees both cases.
     env: { PORT: String(port), STATIONS_HOST: host, VITE_RADIO_STATUS_MOUNT: mounts.radio },
     url: `http://${host}:${port}/`,

@@ -107,7 +107,7 @@ async function lighthouseMedians(url: string): Promise<LighthouseFigures> {
 // Gzip sizes of the app's built JS: what the first screen needs to come alive (the entry, the app's start-up chunk
 // it fetches after the first paint, and their static imports) and what comes later, while idle.
 async function appScriptSizes(): Promise<{ initial: number; later: number }> {
-  const outDir = await mkdtemp(join(repo, 'node_modules/.cache/bench-app-'));
+  const outDir = await mkdtemp(join(repo, '.cache/bench-app-'));
   try {
     await build({ root: repo, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
     const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
@@ -136,7 +136,7 @@ async function appScriptSizes(): Promise<{ initial: number; later: number }> {
 
 // A page that starts React and draws one line with it: the script no React page can do without.
 async function bareReactScriptBytes(): Promise<number> {
-  const dir = await mkdtemp(join(repo, 'node_modules/.cache/bare-react-'));
+  const dir = await mkdtemp(join(repo, '.cache/bare-react-'));
   try {
     await writeFile(
       join(dir, 'index.html'),
@@ -212,7 +212,7 @@ const phoneFigures = {
   'first tap answered': 'firstTapAnsweredMs',
 } as const satisfies Record<string, keyof PhoneLoad>;
 
-await mkdir(join(repo, 'node_modules/.cache'), { recursive: true });
+await mkdir(join(repo, '.cache'), { recursive: true });
 const app = await startApp({ demoStations: false });
 const bare = await serveBarePage();
 try {

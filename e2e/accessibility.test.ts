@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { openAppUnder } from './support/app.ts';
+import { testHost } from './support/addresses.ts';
 
 const pixel7 = { width: 412, height: 915 };
 // Page zoom at 200 % halves the CSS pixels the page gets and doubles what each one covers.
@@ -67,7 +68,7 @@ for (const [layoutIndex, layout] of layouts.entries()) {
       context,
     }, testInfo) => {
       test.setTimeout(120_000);
-      const host = `127.0.21.${layoutIndex + 1}`;
+      const host = testHost(`21.${layoutIndex + 1}`);
       demo = await startDemoStations({ host });
       await openAppUnder(page, baseURL!, host);
       const found: { state: string; violations: string[] }[] = [];
@@ -185,6 +186,18 @@ test('keyboard focus shows a white ring on every stop, each one named, and a tap
     box,
   );
   expect(hits).toEqual(['Menü', 'Menü', 'Menü', 'Menü']);
+});
+
+test('each page has one level-1 heading, the app title; a station page names its station a level below', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const { title, index } of [...stations, { title: 'Home', index: 1 }]) {
+    await turnTo(page, title, index);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Zelvoradio HörApp']);
+    const named = page.locator(`[data-page-index="${index}"]`).getByRole('heading', { level: 2 });
+    await expect(named).toHaveText(index === 1 ? [] : [title]);
+  }
 });
 
 test.describe('with reduced motion asked for', () => {

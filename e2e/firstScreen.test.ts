@@ -13,7 +13,7 @@ test.use({ serviceWorkers: 'block' });
 
 const selectedItem = (page: Page) => page.getByRole('navigation').locator('button[aria-current="page"]');
 const banner = (page: Page) => page.getByAltText('Zelvoradio');
-const slogan = (page: Page) => page.getByText('Das Erste NonMainstream Radio');
+const slogan = (page: Page) => page.locator('p', { hasText: 'Das Erste NonMainstream Radio' });
 
 /** Holds every request matching `url` until the returned function is called. */
 async function holdRequests(page: Page, url: RegExp): Promise<() => void> {

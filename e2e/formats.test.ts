@@ -6,8 +6,9 @@ import { expectCasePlays, expectSecondVisitWithoutFailedWays, formatCases } from
 import { startFormatServer, type FormatServer } from './formats/formatServer.ts';
 import { pageDriver, type HarnessDriver } from './formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from './formats/playerHarness.ts';
+import { testHost } from './support/addresses.ts';
 
-const host = '127.0.0.11';
+const host = testHost('0.11');
 
 test.describe.configure({ mode: 'serial' });
 

@@ -2,15 +2,16 @@
 import { expect, test } from '@playwright/test';
 import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from './icecast/icecastServer.ts';
+import { testHost } from './support/addresses.ts';
 
-// The app's streams are http://<the page's host>:9100/ and :9150/. The demo stations keep to 127.0.0.1, so an
-// Icecast on another loopback address holds those ports there, and the same app server opened under that
+// The app's streams are http://<the page's host>:9100/ and :9150/. The demo stations keep to E2E_HOST, so an
+// Icecast on a test's own loopback address holds those ports there, and the same app server opened under that
 // address plays from it.
 // Without CORS headers only a plain audio element on the stream address can play; with them, MediaSource
 // (an object URL) can, though Icecast answers no preflight, so without the in-band metadata header.
 const variants = [
-  { cors: false, host: '127.0.0.2', source: (urls: RunningIcecast['urls']) => urls.radio },
-  { cors: true, host: '127.0.0.3', source: () => expect.stringMatching(/^blob:/) },
+  { cors: false, host: testHost('0.2'), source: (urls: RunningIcecast['urls']) => urls.radio },
+  { cors: true, host: testHost('0.3'), source: () => expect.stringMatching(/^blob:/) },
 ];
 
 test.describe('against Icecast', () => {
@@ -59,7 +60,7 @@ test.describe('against Icecast', () => {
     baseURL,
   }) => {
     test.setTimeout(90_000);
-    const host = '127.0.9.4';
+    const host = testHost('9.4');
     const running = await startIcecast({ host, cors: true });
     icecast = running;
     await running.setTitle('radio', 'Mira Holt - Morning Over Zelvo');

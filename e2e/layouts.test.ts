@@ -1,4 +1,5 @@
-// Every page usable on a phone on its side, at 200 % page zoom and at 200 % text size: nothing cut off or hidden.
+// Every page usable on a phone on its side, at 200 % page zoom and at 200 % text size: nothing cut off or hidden, no
+// word broken.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const layouts = [
@@ -62,6 +63,39 @@ async function expectReachable(target: Locator, what: string) {
   });
 }
 
+/**
+ * No word on the screen is split over two lines or sticks out of its element or the button around it: lines break
+ * only between words (and after a hyphen); a word too wide for its room gets the room or a smaller font.
+ */
+async function expectWordsWhole(page: Page, what: string) {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+      const element = node.parentElement!;
+      if (element.getClientRects().length === 0) continue;
+      const boxes = [element, element.closest('button')].flatMap((it) =>
+        it ? [it.getBoundingClientRect()] : [],
+      );
+      boxes.push(new DOMRect(0, 0, innerWidth, innerHeight));
+      for (const word of (node as Text).data.matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        const { left, right } = range.getBoundingClientRect();
+        if (lines.size > 1) found.push(`"${word[0]}" split over ${lines.size} lines`);
+        else if (boxes.some((box) => left < box.left - 1 || right > box.right + 1))
+          found.push(`"${word[0]}" wider than its room`);
+      }
+    }
+    return found;
+  });
+  expect(faults, what).toEqual([]);
+}
+
 for (const layout of layouts) {
   test(`${layout.name}: every page's texts and controls can be reached whole`, async ({
     browser,
@@ -103,6 +137,7 @@ for (const layout of layouts) {
       await page.screenshot({ path: testInfo.outputPath(`${title.toLowerCase()}-first.png`) });
       for (const [n, part] of [...parts, ...bars].entries())
         await expectReachable(part, `${title}, part ${n}`);
+      await expectWordsWhole(page, title);
       await slot.evaluate((it) => it.scrollTo({ top: 0 }));
       await page.screenshot({ path: testInfo.outputPath(`${title.toLowerCase()}.png`) });
     }
@@ -117,6 +152,7 @@ for (const layout of layouts) {
     ]) {
       await expectReachable(part, 'dialog');
     }
+    await expectWordsWhole(page, 'dialog');
     await page.screenshot({ path: testInfo.outputPath('dialog.png') });
     await context.close();
   });

@@ -1,7 +1,8 @@
 // What plays, told truthfully: each page's own art until its station plays, the now-playing line, the lock screen.
 import { expect, test, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { addressOfThisRun, mediaSessionFields, openAppUnder } from './support/app.ts';
+import { addressOfThisRun } from './support/addresses.ts';
+import { mediaSessionFields, openAppUnder } from './support/app.ts';
 import { coverFingerprints, coverNumber, shownCover } from './support/covers.ts';
 
 // Each test runs its own demo stations on a loopback address of its own, with titles that change only on
@@ -26,7 +27,7 @@ test("each page shows its own station's art until that station plays its own tra
   baseURL,
 }) => {
   test.setTimeout(60_000);
-  const host = addressOfThisRun('127.0.9.2');
+  const host = addressOfThisRun('9.2');
   const { app } = await openAppAt(page, baseURL!, host);
   // Cover 1 of each station (the first track is on for the whole test) and the stations' own images.
   const images = await coverFingerprints(page, [
@@ -100,7 +101,7 @@ test('the now-playing line and the lock screen change when the audio reaches the
 }) => {
   test.setTimeout(60_000);
   // A metadata block after every 0.1 s of audio, so a title set now goes out right behind what has arrived.
-  const host = addressOfThisRun('127.0.9.3');
+  const host = addressOfThisRun('9.3');
   const options = { metaint: 1600 };
   await openAppAt(page, baseURL!, host, options);
   await openPage(page, 'Zelvoradio');

@@ -4,8 +4,9 @@ import { expect, test } from '@playwright/test';
 import { launchIcecast, ensureStreamServerTools, type LaunchedIcecast } from './icecast/icecastServer.ts';
 import { formatStreams } from './formats/formatStreams.ts';
 import { mediaSessionFields, openAppUnder } from './support/app.ts';
+import { testHost } from './support/addresses.ts';
 
-const host = '127.0.9.5';
+const host = testHost('9.5');
 const opus = formatStreams.find((stream) => stream.name === 'Ogg Opus')!;
 
 let icecast: LaunchedIcecast | null = null;

@@ -8,9 +8,10 @@ import { insecureGet, startServe, type ServedSite } from './publish/servedSite.t
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { startRecordingUpstream, type RecordingUpstream } from './publish/recordingUpstream.ts';
 import { requireSiteServers } from './publish/siteTest.ts';
+import { testHost } from './support/addresses.ts';
 
-const upstreamHost = '127.0.8.4';
-const siteAddress = '127.0.8.5:8443';
+const upstreamHost = testHost('8.4');
+const siteAddress = `${testHost('8.5')}:8443`;
 const mounts = { radio: '/live/radio.mp3', club: '/club' };
 
 let site: ServedSite;

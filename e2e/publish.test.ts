@@ -5,9 +5,10 @@ import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
-const icecastHost = '127.0.8.2';
-const siteAddress = '127.0.8.3:8443';
+const icecastHost = testHost('8.2');
+const siteAddress = `${testHost('8.3')}:8443`;
 const stations = [
   { id: 'radio', title: 'Zelvoradio', index: 0 },
   { id: 'club', title: 'Zelvoclub', index: 2 },
@@ -114,7 +115,7 @@ test('both stations play through the site, a new title reaches the Media Session
   expect(await policyViolations(page)).toEqual([]);
 });
 
-test('Icecast stopped mid-play: the station shows starting again, and sound comes back by itself when Icecast returns', async ({
+test('Icecast stopped mid-play: the station shows reconnecting, and sound comes back by itself when Icecast returns', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -125,7 +126,7 @@ test('Icecast stopped mid-play: the station shows starting again, and sound come
 
   await icecast!.stop();
   icecast = null;
-  await expect(screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' })).toBeVisible({
+  await expect(screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' })).toBeVisible({
     timeout: 15_000,
   });
   icecast = await startIcecast({ host: icecastHost, cors: false });

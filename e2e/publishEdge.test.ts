@@ -8,9 +8,10 @@ import { startSwarm } from './publish/listenerSwarm.ts';
 import { insecureGet, startServe, type Answer, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
-const icecastHost = '127.0.8.22';
-const siteIp = '127.0.8.23';
+const icecastHost = testHost('8.22');
+const siteIp = testHost('8.23');
 const siteName = 'radio.zelvoradio.test';
 // A port no other test uses: a site on a name listens on every interface.
 const sitePort = 8463;

@@ -9,9 +9,10 @@ import { startRecordingUpstream, type RecordingUpstream } from './publish/record
 import { startServe } from './publish/servedSite.ts';
 import { startSwarm } from './publish/listenerSwarm.ts';
 import { requireSiteServers } from './publish/siteTest.ts';
+import { testHost } from './support/addresses.ts';
 
-const upstreamHost = '127.0.8.20';
-const siteAddress = '127.0.8.21:8443';
+const upstreamHost = testHost('8.20');
+const siteAddress = `${testHost('8.21')}:8443`;
 
 let upstreams: { radio: RecordingUpstream; club: RecordingUpstream };
 let folder: string;

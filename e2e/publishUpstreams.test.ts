@@ -6,10 +6,11 @@ import { startSwarm } from './publish/listenerSwarm.ts';
 import { startServe, type ServedSite } from './publish/servedSite.ts';
 import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
-const mainHost = '127.0.8.24';
-const relayHost = '127.0.8.25';
-const siteAddress = '127.0.8.26:8443';
+const mainHost = testHost('8.24');
+const relayHost = testHost('8.25');
+const siteAddress = `${testHost('8.26')}:8443`;
 
 const test = siteTest();
 test.describe.configure({ mode: 'default' });

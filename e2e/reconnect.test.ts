@@ -1,11 +1,11 @@
 // The web player when its stream server goes away mid-play: the icon falls back to play, and sound returns with the server.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
-import { addressOfThisRun } from './support/app.ts';
+import { addressOfThisRun } from './support/addresses.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 
 // Stations of this file's own, each test on its own loopback address: the app opened under that address streams
-// from there, and the shared stations on 127.0.0.1 are never touched. The ports are the app's own, 9100 and 9150.
+// from there, and the shared stations on E2E_HOST are never touched. The ports are the app's own, 9100 and 9150.
 let stations: DemoStations | null = null;
 
 test.afterEach(async () => {
@@ -32,22 +32,22 @@ async function expectSound(page: Page, screen: Locator): Promise<void> {
   expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
 }
 
-/** Waits until the button shows the station starting again (never Play) and the audio has let go of its source. */
+/** Waits until the button shows the station reconnecting (never Play) and the audio has let go of its source. */
 async function expectReconnecting(page: Page, screen: Locator): Promise<void> {
   // A dropped connection is noticed at once; a silent one after the player's stall timeouts (some seconds).
-  const starting = screen.getByRole('button', { name: 'Zelvoradio startet – stoppen' });
-  await expect(starting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+  const reconnecting = screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' });
+  await expect(reconnecting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
   await expect
     .poll(() => page.locator('audio').evaluate((element: HTMLAudioElement) => element.hasAttribute('src')))
     .toBe(false);
 }
 
-test('a server gone mid-play shows the station starting, and sound comes back by itself when the server returns', async ({
+test('a server gone mid-play shows the station reconnecting, and sound comes back by itself when the server returns', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.0.4');
+  const host = addressOfThisRun('0.4');
   stations = await startDemoStations({ host });
   const failedAttempts: string[] = [];
   page.on('requestfailed', (request) => {
@@ -74,7 +74,7 @@ test('a server gone for good ends the retries, and a press plays again once it i
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const host = addressOfThisRun('127.0.0.5');
+  const host = addressOfThisRun('0.5');
   stations = await startDemoStations({ host });
   const logEntries: string[] = [];
   page.on('console', (message) => logEntries.push(message.text()));

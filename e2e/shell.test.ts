@@ -189,7 +189,7 @@ for (const [viewport, scrolls] of [
 test('a line wider than the page wraps inside it, its lines starting at the start edge', async ({ page }) => {
   await page.setViewportSize({ width: 240, height: 700 });
   await page.goto('/');
-  const line = page.getByText('Satire-Infos - Comedy-Shows - Zelvo-Hits');
+  const line = page.locator('p', { hasText: 'Satire-Infos - Comedy-Shows - Zelvo-Hits' });
   const layout = await line.evaluate((element) => {
     const range = document.createRange();
     range.selectNodeContents(element);

@@ -7,9 +7,10 @@ import { requireSiteServers, siteTest } from './publish/siteTest.ts';
 import { mediaSessionFields } from './support/app.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
+import { testHost } from './support/addresses.ts';
 
-const stationsHost = '127.0.12.1';
-const siteAddress = '127.0.12.2:8443';
+const stationsHost = testHost('12.1');
+const siteAddress = `${testHost('12.2')}:8443`;
 
 const stations = [
   { id: 'radio', title: 'Zelvoradio', index: 0, first: 'Mira Holt – Morning Over Zelvo' },

@@ -4,9 +4,10 @@ import { startDemoStations, type DemoStations } from '../tools/demo-streams/demo
 import { hostileModes } from '../tools/demo-streams/hostileModes.ts';
 import { openAppUnder } from './support/app.ts';
 import { openStationPage } from './support/stationPage.ts';
+import { testHost } from './support/addresses.ts';
 
 // Stations of this file's own on a loopback address of their own, which the app opened there streams from.
-const host = '127.0.9.6';
+const host = testHost('9.6');
 let stations: DemoStations | null = null;
 
 test.afterEach(async () => {

@@ -15,7 +15,7 @@ import { DialogNavigator } from './navigator/dialogNavigator';
 import { NavigatorAppBar, appTitle } from './navigator/NavigatorAppBar';
 import { NavigatorBottomBar } from './navigator/NavigatorBottomBar';
 import { _NavigatorPageState } from './navigator/navigatorPageState';
-import { pages } from './navigator/pageTable';
+import { pageNames, pages } from './navigator/pageTable';
 import { preloadChunksWhenIdle } from './chunks';
 import { setPreferredOrientations } from './platform/orientation';
 import { blueGrey900 } from './theme';
@@ -95,6 +95,7 @@ export function NavigatorPage() {
           <PageView
             controller={state._pageController}
             pages={pages}
+            pageNames={pageNames}
             onPageChanged={(index) => state.onPageChanged(index)}
           />
         </main>

@@ -61,8 +61,9 @@ console.log(
     ? 'Building the app…'
     : 'Building the app and starting the demo stations (the first run also encodes their audio)…',
 );
-// Each port gets its own build folder, so two servers (say the browser tests' and yours) never swap files under each other.
-const outDir = `node_modules/.cache/serve/${settings.port}`;
+// Each port gets its own build folder, so two servers (say the browser tests' and yours) never swap files under each
+// other; outside node_modules, which npm ci empties while the server may still be serving.
+const outDir = `.cache/start/${settings.port}`;
 const [demo] = await Promise.all([
   settings.streamHost ? null : startDemoStations({ host: settings.stationsHost }),
   build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),

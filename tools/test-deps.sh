@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need (Chromium, icecast2, mpd, ffmpeg, caddy, WebKit, Firefox), when missing.
+# Installs the Debian packages the browser tests need (Chromium, icecast2, mpd, ffmpeg, caddy, liquidsoap, WebKit,
+# Firefox), when missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
@@ -8,6 +9,8 @@ command -v chromium >/dev/null || need+=(chromium)
 [ -x /usr/bin/mpd ] || need+=(mpd)
 command -v ffmpeg >/dev/null || need+=(ffmpeg)
 command -v caddy >/dev/null || need+=(caddy)
+# A station's own source client, as small broadcasters run one.
+command -v liquidsoap >/dev/null || need+=(liquidsoap)
 [ -x /usr/bin/firefox-esr ] || need+=(firefox-esr)
 # WebKit's driver and browser on a virtual screen, and the media plugins it decodes the streams with.
 for package in webkit2gtk-driver xvfb xauth gstreamer1.0-plugins-base gstreamer1.0-plugins-good \

@@ -1,6 +1,5 @@
-// Where the Firefox tests serve the app; another loopback address lets two runs share a machine.
+// Where the Firefox tests serve the app: an address of this engine's own.
+import { engineAddress } from '../support/addresses.ts';
 
-/** Loopback address of the app and its demo stations. */
-export const host = process.env.E2E_HOST ?? '127.0.0.9';
-/** Port of the app. */
-export const appPort = Number(process.env.E2E_PORT ?? 4330);
+/** Loopback address of the app and its demo stations; port of the app. */
+export const { host, appPort } = engineAddress('firefox');

@@ -9,8 +9,10 @@ import { icecastConfig, mounts, type IcecastConfigOptions } from './icecastConfi
 export const icecastBinary = '/usr/bin/icecast2';
 // Where Debian's package puts it; the check runs no caddy command, as each one writes below HOME.
 const caddyBinary = '/usr/bin/caddy';
+export const liquidsoapBinary = '/usr/bin/liquidsoap';
 const ports = { radio: 9100, club: 9150 };
-const sourcePassword = 'test-source';
+/** The password a source client gives to feed a mount. */
+export const sourcePassword = 'test-source';
 const icecastUser = { user: 'icecast2', group: 'icecast' };
 
 export interface RunningIcecast {
@@ -31,12 +33,20 @@ type Station = keyof typeof mounts;
  * Whether icecast2 and ffmpeg (and caddy, when asked for) are there, after installing them when missing
  * (root only). Returns the reason when they are not.
  */
-export function ensureStreamServerTools(options: { caddy?: boolean } = {}): string | null {
-  const tools = ['icecast2', 'ffmpeg', ...(options.caddy ? ['caddy'] : [])];
+export function ensureStreamServerTools(
+  options: { caddy?: boolean; liquidsoap?: boolean } = {},
+): string | null {
+  const tools = [
+    'icecast2',
+    'ffmpeg',
+    ...(options.caddy ? ['caddy'] : []),
+    ...(options.liquidsoap ? ['liquidsoap'] : []),
+  ];
   const present = () =>
     existsSync(icecastBinary) &&
     spawnSync('ffmpeg', ['-version']).status === 0 &&
-    (!options.caddy || existsSync(caddyBinary));
+    (!options.caddy || existsSync(caddyBinary)) &&
+    (!options.liquidsoap || existsSync(liquidsoapBinary));
   if (present()) return null;
   if (process.getuid?.() === 0)
     spawnSync('bash', ['tools/test-deps.sh'], { stdio: 'inherit', timeout: 600_000 });
@@ -132,12 +142,14 @@ export async function launchIcecast(options: {
 
 /**
  * Runs Icecast on `host` (a loopback address the demo stations leave free), with or without its CORS header; as a
- * relay of the server on `relayOf`, it pulls both mounts from there instead of being fed.
+ * relay of the server on `relayOf`, it pulls both mounts from there instead of being fed; `unfed`, it waits for a
+ * source client the test starts.
  */
 export async function startIcecast(options: {
   host: string;
   cors: boolean;
   relayOf?: string;
+  unfed?: boolean;
   clients?: number;
 }): Promise<RunningIcecast> {
   const { pid, stop } = await launchIcecast({
@@ -148,13 +160,14 @@ export async function startIcecast(options: {
       { port: ports.club, mount: mounts.club },
     ],
     headers: options.cors ? { 'Access-Control-Allow-Origin': '*' } : {},
-    sources: options.relayOf
-      ? []
-      : (Object.entries(mounts) as [Station, string][]).map(([station, mount]) => ({
-          mount,
-          port: ports[station],
-          ffmpegArgs: feedArgs(station),
-        })),
+    sources:
+      options.relayOf || options.unfed
+        ? []
+        : (Object.entries(mounts) as [Station, string][]).map(([station, mount]) => ({
+            mount,
+            port: ports[station],
+            ffmpegArgs: feedArgs(station),
+          })),
     relayOf: options.relayOf,
     clients: options.clients,
   });
@@ -184,11 +197,18 @@ export async function setIcecastTitle(server: string, mount: string, title: stri
   if (!answer.ok) throw new Error(`Icecast refused the title (${answer.status})`);
 }
 
-async function readSources(host: string, port: number): Promise<{ listenurl: string; listeners: number }[]> {
+/** The sources Icecast's status page lists. */
+export async function readSources(host: string, port: number): Promise<IcecastStatusSource[]> {
   const answer = await fetch(`http://${host}:${port}/status-json.xsl`);
   const { icestats } = (await answer.json()) as { icestats: { source?: unknown } };
   const source = icestats.source ?? [];
-  return (Array.isArray(source) ? source : [source]) as { listenurl: string; listeners: number }[];
+  return (Array.isArray(source) ? source : [source]) as IcecastStatusSource[];
+}
+
+interface IcecastStatusSource {
+  listenurl: string;
+  listeners: number;
+  title?: string;
 }
 
 /** A real-time MP3 source: a soft tone per station, encoded by ffmpeg. */
@@ -212,7 +232,8 @@ async function waitFor(what: string, icecast: ChildProcess, check: () => Promise
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
+/** Ends a child with SIGTERM, SIGKILL after 5 s. */
+export function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000);

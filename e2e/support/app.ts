@@ -1,14 +1,5 @@
 // The app opened under another loopback address (it streams from the host it was opened at), and what it tells the system.
-import { test, type Page } from '@playwright/test';
-
-/**
- * A test's own loopback address, moved to another one for each repeat of `--repeat-each`: repeats run at once
- * in several workers, and each needs the ports 9100 and 9150 of its address to itself.
- */
-export function addressOfThisRun(host: string): string {
-  const [first, second, ...rest] = host.split('.');
-  return [first, Number(second) + test.info().repeatEachIndex, ...rest].join('.');
-}
+import { type Page } from '@playwright/test';
 
 /** Opens the app under `host`, where a test's own stream server holds the ports 9100 and 9150. */
 export async function openAppUnder(page: Page, baseURL: string, host: string): Promise<URL> {

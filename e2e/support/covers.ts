@@ -49,3 +49,18 @@ export function coverFingerprints(page: Page, urls: readonly string[]): Promise<
     [urls, fingerprintScript] as const,
   );
 }
+
+/** The fingerprint of the image at `address` as an image element loads it (the page's policy lets no fetch read a blob). */
+export function loadedImageFingerprint(page: Page, address: string): Promise<Fingerprint> {
+  return page.evaluate(
+    async ([source, script]) => {
+      // Made before the first wait: only the evaluation's own first step may compile a text.
+      const fingerprint = new Function(`return ${script}`)() as (source: CanvasImageSource) => number[];
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      return fingerprint(image);
+    },
+    [address, fingerprintScript] as const,
+  );
+}

@@ -5,10 +5,11 @@ import { expectCasePlays, expectSecondVisitWithoutFailedWays, formatCases } from
 import { startFormatServer, type FormatServer } from '../formats/formatServer.ts';
 import { sessionDriver, type HarnessDriver } from '../formats/harnessDriver.ts';
 import { serveHarness, type ServedHarness } from '../formats/playerHarness.ts';
+import { testHost } from '../support/addresses.ts';
 import { test } from './fixture';
 
 // A loopback address of these tests' own: the format server holds ports 9100 and 9101 there.
-const formatHost = '127.0.0.12';
+const formatHost = testHost('0.12');
 
 test.describe.configure({ mode: 'serial' });
 // The harness presses play from a script, as the benchmarks do; the app's own tests tap.

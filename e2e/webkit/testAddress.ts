@@ -1,6 +1,5 @@
-// Where the WebKit tests serve the app and run the driver; another loopback address lets two runs share a machine.
+// Where the WebKit tests serve the app and run the driver (on the next ports): an address of this engine's own.
+import { engineAddress } from '../support/addresses.ts';
 
-/** Loopback address of the app, its demo stations and the WebKit driver. */
-export const host = process.env.E2E_HOST ?? '127.0.0.8';
-/** Port of the app; the driver listens on the next one. */
-export const appPort = Number(process.env.E2E_PORT ?? 4320);
+/** Loopback address of the app, its demo stations and the WebKit driver; port of the app. */
+export const { host, appPort } = engineAddress('webkit');

@@ -2,8 +2,9 @@
 // it and the server's burst.
 import { IcecastMetadataReader } from 'icecast-metadata-js';
 import { createBackoff, type BackoffOptions } from 'tunora-web/reconnect';
+import { decodeIcyValue, icyByteEncoding, icyTitleText } from 'tunora-web/engine/stationText';
 
-/** What a station's stream names: the title as sent, and the cover its `StreamUrl` gives (or null). */
+/** What a station's stream names: its title as plain text, and the cover its `StreamUrl` gives (or null). */
 export interface NowPlaying {
   title: string;
   cover: string | null;
@@ -85,7 +86,9 @@ async function readUntilLost(
       options.onBurst?.(seconds),
     );
     const reader = new IcecastMetadataReader({
-      ...(icy ? { metadataTypes: ['icy'], icyMetaInt: metaint } : { metadataTypes: ['ogg'] }),
+      ...(icy
+        ? { metadataTypes: ['icy'], icyMetaInt: metaint, icyCharacterEncoding: icyByteEncoding }
+        : { metadataTypes: ['ogg'] }),
       onStream: ({ stream }) => burst.count(stream.byteLength),
       onMetadata: ({ metadata }) => {
         titled = true;
@@ -132,10 +135,14 @@ function measureBurst(
   };
 }
 
-/** The title of an ICY block (`StreamTitle`, `StreamUrl`) or of Ogg comments (`ARTIST`, `TITLE`, any case). */
+/**
+ * The title of an ICY block (`StreamTitle`, `StreamUrl`) or of Ogg comments (`ARTIST`, `TITLE`, any case). The ICY
+ * title's character references are undone here, where it enters the site, and nowhere after: the feed carries text.
+ */
 function nowPlayingOf(metadata: Record<string, string | undefined>): NowPlaying | null {
   if (typeof metadata.StreamTitle === 'string') {
-    return { title: metadata.StreamTitle.slice(0, maxTitleLength), cover: coverOf(metadata.StreamUrl) };
+    const title = icyTitleText(metadata.StreamTitle);
+    return { title: title.slice(0, maxTitleLength), cover: coverOf(metadata.StreamUrl) };
   }
   const comment = (name: string) =>
     Object.entries(metadata)
@@ -148,7 +155,7 @@ function nowPlayingOf(metadata: Record<string, string | undefined>): NowPlaying 
 
 // The player checks a cover's address as it checks one read from the stream; here only its size is bounded.
 function coverOf(streamUrl: string | undefined): string | null {
-  const address = streamUrl?.trim();
+  const address = streamUrl === undefined ? undefined : decodeIcyValue(streamUrl).trim();
   return address && address.length <= maxCoverLength ? address : null;
 }
 

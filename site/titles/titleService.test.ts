@@ -58,9 +58,14 @@ async function feed(titles: TitleService, station: string): Promise<FeedClient> 
 // in their comments: how a station's encoder names a new track in Ogg.
 const chainedOgg = readFileSync(new URL('chainedTitles.ogg', import.meta.url));
 
+// An ICY block as Liquidsoap and libshout send it: ISO-8859-1, with a reference for each character it lacks.
+const latin1Block = Buffer.alloc(1 + 3 * 16);
+latin1Block[0] = 3;
+latin1Block.write("StreamTitle='M\xfcller &#8211; Stra\xdfe &amp;amp;';", 1, 'latin1');
+
 /**
  * A server that fails in the ways a stream server may (missing mount, no ICY, headers then silence), and serves
- * the chained Ogg stream, which carries no ICY blocks either, on /ogg.
+ * the chained Ogg stream, which carries no ICY blocks either, on /ogg, and a block of ISO-8859-1 on /latin1.
  */
 async function fixtureServer(): Promise<string> {
   const server: Server = createServer((request, response) => {
@@ -68,6 +73,12 @@ async function fixtureServer(): Promise<string> {
       return response.writeHead(200, { 'content-type': 'audio/ogg' }).write(chainedOgg);
     if (request.url === '/plain') return response.writeHead(200, { 'content-type': 'audio/mpeg' }).write('x');
     if (request.url === '/silent') return response.writeHead(200, { 'icy-metaint': '16000' }).write('x');
+    if (request.url === '/latin1') {
+      const audio = Buffer.alloc(16, 0x55);
+      return response
+        .writeHead(200, { 'icy-metaint': '16' })
+        .write(Buffer.concat([audio, latin1Block, audio]));
+    }
     response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
@@ -165,6 +176,14 @@ describe('title service', { timeout: 30_000 }, () => {
       { title: 'Artist 1 - Song 1', cover: null },
       { title: 'Artist 2 - Song 2', cover: null },
     ]);
+  });
+
+  it("tells an ICY title in ISO-8859-1 as text, its references undone once, so the feed's text is the title", async () => {
+    const titles = await service({ radio: [`${await fixtureServer()}/latin1`] });
+    expect(await (await feed(titles, 'radio')).next()).toEqual({
+      title: 'Müller – Straße &amp;',
+      cover: null,
+    });
   });
 
   it.each([

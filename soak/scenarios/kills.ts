@@ -54,7 +54,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       const point = server.points[(kill - 1) % server.points.length]!;
       const beyond = kill % options.beyondRetryEvery === 0;
       const killedAt = await server.kill(point);
-      // A loss shows as the station starting again while the player reconnects.
+      // A loss shows as the station reconnecting (the turning ring) while the player tries again.
       const lost = await listener.until(async () => {
         const button = await listener.button();
         return button === 'Starting' || button === 'Play';

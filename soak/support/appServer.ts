@@ -1,7 +1,7 @@
 // Builds the app once and serves it on each loopback address the soak uses; the app streams from the host it came from.
 import { build, preview, type PreviewServer } from 'vite';
 
-const outDir = 'node_modules/.cache/soak/dist';
+const outDir = '.cache/soak/dist';
 
 export interface AppServers {
   /** The app's address on `host`. */

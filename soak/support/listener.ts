@@ -78,9 +78,11 @@ export class Listener {
     return this.page.locator(`[data-page-index="${this.stationPage}"]`);
   }
 
-  /** The play/pause button's state, "Starting" while it shows the station starting, or null while the station page is not mounted. */
+  /** The play/pause button's state, "Starting" while it shows the station starting or reconnecting, or null while the station page is not mounted. */
   async button(): Promise<Button | null> {
-    const button = this.screen.getByRole('button', { name: /^(Play|Pause)$|startet – stoppen$/ });
+    const button = this.screen.getByRole('button', {
+      name: /^(Play|Pause)$|(startet|verbindet neu) – stoppen$/,
+    });
     const [label, busy] = await Promise.all([
       button.getAttribute('aria-label', { timeout: 1_000 }).catch(() => null),
       button.getAttribute('aria-busy', { timeout: 1_000 }).catch(() => null),

@@ -14,6 +14,7 @@ import { useDialogRoute } from './DialogHost';
 import type { DialogContext } from './dialogNavigator';
 import { LineFeedText } from './LineFeedText';
 import { baseTextStyle, ToolkitTheme } from './toolkitTheme';
+import { fittedFontSize } from '../widgets/wordFit';
 
 /** The imprint links in the order shown; the line feeds of the first label are the only gap between them. */
 const imprintLinks: readonly { label: string; address: string }[] = [
@@ -23,6 +24,15 @@ const imprintLinks: readonly { label: string; address: string }[] = [
 
 // Takes the place of the dialog's content style: white on the toolkit's base text.
 const contentTextStyle = { ...baseTextStyle, color: white };
+const title = 'Impressum';
+// The title widens the dialog up to the screen less the dialog's margins (32 px a side, 8 on a narrow screen) and
+// its own padding (24 px a side); a word wider than that is drawn smaller, never split.
+const titleFontSize = (room: string) => fittedFontSize(title, { weight: 'bold', room });
+const titleStyle = { color: white, fontSize: '1.375rem', fontWeight: 700 };
+const titleTextStyle = {
+  fontSize: titleFontSize('100vw - 112px'),
+  '@media (max-width: 22.5rem)': { fontSize: titleFontSize('100vw - 64px') },
+};
 
 export function ImprintDialog({ context }: { context: DialogContext }) {
   const titleId = useId();
@@ -45,11 +55,8 @@ export function ImprintDialog({ context }: { context: DialogContext }) {
           transition: { onExited: route.onExited },
         }}
       >
-        <DialogTitle
-          id={titleId}
-          sx={{ color: white, fontSize: '1.375rem', fontWeight: 700, overflowWrap: 'anywhere' }}
-        >
-          <LineFeedText text={'Impressum\n'} />
+        <DialogTitle id={titleId} sx={titleStyle}>
+          <LineFeedText text={`${title}\n`} sx={titleTextStyle} />
         </DialogTitle>
         <DialogContent sx={contentTextStyle}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

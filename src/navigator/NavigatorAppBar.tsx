@@ -4,6 +4,7 @@ import { blueGrey900, fontFamily, white } from '../theme';
 import './appBar.css';
 import type { MenuItemDescription } from './menuItem';
 import { OverflowMenuButton } from './OverflowMenuButton';
+import { fittedFontSize, wordRoom } from '../widgets/wordFit';
 
 export const appTitle = 'Zelvoradio HörApp';
 
@@ -27,10 +28,11 @@ const titleStyle: CSSProperties = {
   fontWeight: 500,
   fontSize: '1.25rem',
   lineHeight: 1.6,
-  // Where it does not fit (large text, zoom) it wraps rather than being cut off.
-  overflowWrap: 'anywhere',
   textAlign: 'center',
+  ...wordRoom,
 };
+// Where it does not fit (large text, zoom) it wraps between its words, and a word too wide is drawn smaller.
+const titleTextStyle: CSSProperties = { fontSize: fittedFontSize(appTitle) };
 
 export function NavigatorAppBar(props: {
   itemBuilder: () => readonly MenuItemDescription[];
@@ -41,7 +43,9 @@ export function NavigatorAppBar(props: {
       {/* Equal columns either side keep the title centred on the bar, not in the space left of the button. */}
       <div className="app-bar__toolbar">
         <span />
-        <h1 style={titleStyle}>{appTitle}</h1>
+        <h1 style={titleStyle}>
+          <span style={titleTextStyle}>{appTitle}</span>
+        </h1>
         <OverflowMenuButton {...props} />
       </div>
     </header>

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { blueGrey900, fontFamily, grey500, white } from '../theme';
 import { Ripple } from '../widgets/Ripple';
+import { fittedFontSize, wordRoom } from '../widgets/wordFit';
 import '../widgets/buttonBase.css';
 import { pageTable } from './pageTable';
 
@@ -26,8 +27,11 @@ const barStyle: CSSProperties = {
   flexShrink: 0,
 };
 // The colour changes at once: a colour fade restyles both items in every frame of the change, mid pager move.
-// Narrow screens (zoom) shrink the items and their padding, and a label too long wraps: none leaves the screen.
+// Narrow screens (zoom) shrink the items and their padding, and a label too wide is drawn smaller: none leaves the
+// screen, and no word is split.
 const itemStyle: CSSProperties = {
+  ...wordRoom,
+  fontSize: '0.875rem',
   padding: '0 min(12px, 3vw)',
   minWidth: 'min(5rem, 33.3%)',
   maxWidth: '10.5rem',
@@ -41,10 +45,10 @@ const itemColours = [
 ];
 // Material grows a selected item's label from 12 to 14 px; animating the font size lays the bar out again in every
 // frame of the change, mid pager move. The label keeps 14 px and is scaled instead: the same sizes, on the compositor.
+// All labels at one size: the item's, or less where the longest would not fit.
 const labelStyle: CSSProperties = {
   fontFamily,
-  overflowWrap: 'anywhere',
-  fontSize: '0.875rem',
+  fontSize: fittedFontSize(pageTable.map((entry) => entry.label).join(' ')),
   opacity: 1,
   transform: `scale(${12 / 14})`,
   transition: 'transform 0.2s ease 0.1s, opacity 0.2s ease 0.1s',

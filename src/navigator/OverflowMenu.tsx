@@ -14,6 +14,10 @@ export interface OverflowMenuProps {
   onChosen: (value: string) => void;
 }
 
+// Keyboard focus: the white ring inside the edge that every other control shows, 13:1 on the menu's blue grey (the
+// toolkit's own focus tint is some 1.1:1 there).
+const focusRing = { outline: '3px solid #fff', outlineOffset: '-3px' };
+
 export function OverflowMenu({ id, anchor, open, items, onClose, onChosen }: OverflowMenuProps) {
   return (
     <ToolkitTheme>
@@ -36,7 +40,13 @@ export function OverflowMenu({ id, anchor, open, items, onClose, onChosen }: Ove
             key={item.value}
             disabled={!item.enabled}
             onClick={() => onChosen(item.value)}
-            sx={{ ...baseTextStyle, ...item.labelStyle, height: item.height, minHeight: item.height }}
+            sx={{
+              ...baseTextStyle,
+              ...item.labelStyle,
+              height: item.height,
+              minHeight: item.height,
+              '&.Mui-focusVisible': focusRing,
+            }}
           >
             {item.label}
           </MenuItem>

@@ -24,3 +24,4 @@ export const pageTable: readonly PageTableEntry[] = [
 ];
 
 export const pages: readonly ComponentType[] = pageTable.map((entry) => entry.page);
+export const pageNames: readonly string[] = pageTable.map((entry) => entry.label);

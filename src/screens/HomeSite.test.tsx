@@ -29,7 +29,7 @@ describe('home', () => {
     '"%s": gap inside %s, gap outside %s, size %s, weight %s, white',
     (text, inside, outside, size, weight) => {
       renderHome();
-      const line = screen.getByText(text);
+      const line = screen.getByText(text).closest('p')!;
       const box = getComputedStyle(line.parentElement!);
       expect([box.paddingTop, box.marginTop, box.justifyContent, box.alignItems]).toEqual([
         inside,

@@ -1,6 +1,7 @@
 // The landing page: the broadcaster's banner, its slogan and a heading with a line for each channel.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { blueGrey900, fontFamily, white } from '../theme';
+import { fittedFontSize, wordRoom } from '../widgets/wordFit';
 import { bannerAsset, bannerPixelSize } from './bannerImage';
 /** One image pixel covers two logical pixels in each direction. */
 const bannerImageScale = 0.5;
@@ -45,6 +46,7 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
   // Gaps in rem grow with the listener's text size, as the texts do.
   box: {
     ...elementBox,
+    ...wordRoom,
     paddingTop: `${gapInside / 16}rem`,
     marginTop: `${gapOutside / 16}rem`,
   } satisfies CSSProperties,
@@ -52,9 +54,10 @@ const lineLooks = lines.map(({ text, gapInside = 0, gapOutside = 0, style }) => 
     ...bodyText,
     color: white,
     textAlign: 'start',
-    overflowWrap: 'anywhere',
     ...style,
   } satisfies CSSProperties,
+  // Lines break between words; a word wider than the page is drawn smaller.
+  wordStyle: { fontSize: fittedFontSize(text, { weight: style.fontWeight === bold ? 'bold' : 'regular' }) },
 }));
 
 export function home() {
@@ -65,10 +68,12 @@ export function home() {
         <div style={elementBox}>
           <Banner />
         </div>
-        {lineLooks.map(({ text, box, textStyle }) => (
+        {lineLooks.map(({ text, box, textStyle, wordStyle }) => (
           <div key={text} style={box}>
             {/* A wrapped line starts at the start edge. */}
-            <p style={textStyle}>{text}</p>
+            <p style={textStyle}>
+              <span style={wordStyle}>{text}</span>
+            </p>
           </div>
         ))}
       </div>

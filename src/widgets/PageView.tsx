@@ -19,6 +19,8 @@ import { nearestPage, visiblePages } from './pagePosition';
 export interface PageViewProps {
   controller: PageController;
   pages: readonly ComponentType[];
+  /** Each page's name, for assistive technology; the page in view takes the focus from one that leaves. */
+  pageNames?: readonly string[];
   /** Called with the new nearest page each time the position passes half-way between two pages. */
   onPageChanged?: (index: number) => void;
 }
@@ -37,7 +39,7 @@ const scrollerStyle: CSSProperties = {
   overscrollBehaviorX: 'contain',
 };
 
-export function PageView({ controller, pages, onPageChanged }: PageViewProps): JSX.Element {
+export function PageView({ controller, pages, pageNames, onPageChanged }: PageViewProps): JSX.Element {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const pageCount = pages.length;
   // Held outside the pager's own state: a pager that redrew itself at every page change would leave its first
@@ -59,11 +61,12 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
     const update = () => {
       const position = controller.page;
       const visible = visiblePages(position, pageCount, controller.viewportFraction);
+      const nearest = nearestPage(position, pageCount);
+      handFocusOn(scroller, visible, nearest);
       if (first) mounted.show(visible);
       // Mount and unmount within the frame that moved, so no frame shows a page missing or one too many.
       else flushSync(() => mounted.show(visible));
       first = false;
-      const nearest = nearestPage(position, pageCount);
       if (nearest !== reported) onPageChangedRef.current?.(nearest);
       reported = nearest;
     };
@@ -82,6 +85,7 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
         <PageSlot
           key={index}
           page={page}
+          name={pageNames?.[index]}
           index={index}
           mounted={mounted}
           isInitial={index === controller.initialPage}
@@ -92,8 +96,25 @@ export function PageView({ controller, pages, onPageChanged }: PageViewProps): J
   );
 }
 
+/**
+ * Focus inside a page that leaves the view (its content about to be torn down, or its slot out of sight) moves to
+ * the page nearest the view, before the browser drops it to the document's body: the arrow keys, which scroll the
+ * focused element's scroller, then go on turning pages. A page with a scroll area of its own gets it focused, so
+ * that the arrows up and down scroll it.
+ */
+function handFocusOn(scroller: HTMLElement, visible: readonly number[], nearest: number): void {
+  const focused = document.activeElement;
+  if (focused === null || focused === scroller || !scroller.contains(focused)) return;
+  const slots = [...scroller.children] as HTMLElement[];
+  const holder = slots.findIndex((slot) => slot.contains(focused));
+  if (holder === -1 || visible.includes(holder)) return;
+  const slot = slots[nearest];
+  (slot?.querySelector<HTMLElement>('.scroll-area') ?? slot)?.focus({ preventScroll: true });
+}
+
 interface PageSlotProps {
   page: ComponentType;
+  name: string | undefined;
   index: number;
   mounted: MountedPages;
   /** The page the pager starts on: shown by the page drawn at build time before any script has moved the pager. */
@@ -104,6 +125,7 @@ interface PageSlotProps {
 // Memoised so that a redraw of the pager or of its parent does not redraw the pages themselves.
 const PageSlot = memo(function PageSlot({
   page: Page,
+  name,
   index,
   mounted,
   isInitial,
@@ -126,7 +148,12 @@ const PageSlot = memo(function PageSlot({
     <div
       data-page-index={index}
       data-mounted={isMounted}
+      role="group"
+      aria-label={name}
       aria-hidden={isMounted ? undefined : true}
+      // Focused only by a page turn (see handFocusOn), never by Tab; it shows the scroll area's ring meanwhile.
+      tabIndex={-1}
+      className="scroll-area"
       style={style}
     >
       {isMounted && <Page />}

@@ -14,7 +14,7 @@ export interface WebRadioPlayerOptions {
 }
 
 /**
- * Registers the handlers of the five radio channels on `end` at once. The engine (MediaSource,
+ * Registers the handlers of the six radio channels on `end` at once. The engine (MediaSource,
  * stream parser) is fetched while the browser is idle, and at the latest by the first "play".
  */
 export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerOptions = {}): void {
@@ -31,6 +31,7 @@ export function attachWebRadioPlayer(end: MessengerEnd, options: WebRadioPlayerO
     log,
     loadEngine,
     mediaSession: globalThis.navigator?.mediaSession,
+    network: typeof globalThis.addEventListener === 'function' ? globalThis : undefined,
   });
   whenIdle(() => loadEngine().catch(() => undefined));
 }

@@ -380,7 +380,7 @@ describe('playback events', () => {
     return told;
   }
 
-  it('tells starting from the press until sound, a reconnect as starting, and idle once paused', async () => {
+  it('tells starting from the press until sound, a reconnect as reconnecting, and idle once paused', async () => {
     const player = setUp();
     const told = watchPlayback(player);
     await player.call('set', radio);
@@ -399,7 +399,7 @@ describe('playback events', () => {
       'idle -',
       'starting Zelvoradio',
       'playing Zelvoradio',
-      'starting Zelvoradio',
+      'reconnecting Zelvoradio',
       'playing Zelvoradio',
       'idle -',
     ]);
@@ -413,7 +413,7 @@ describe('playback events', () => {
     await vi.advanceTimersByTimeAsync(19_999);
     expect(told.at(-1)).toBe('starting Zelvoradio');
     await vi.advanceTimersByTimeAsync(1);
-    expect(told.at(-1)).toBe('idle -');
+    expect(told.at(-1)).toBe('failed Zelvoradio');
     expect(player.states.at(-1)).toBe(false);
     expect(player.engine.connections.map((connection) => connection.mode)).toEqual([
       'mediaSourceWithIcy',
@@ -421,6 +421,29 @@ describe('playback events', () => {
       'audioElement',
     ]);
     expect(player.engine.live).toEqual([]);
+  });
+
+  it.each([
+    ['a press on play starts it again', 'play', 'starting Zelvoradio'],
+    ['a pause ends it', 'pause', 'idle -'],
+  ])('tells a station given up on as failed until the next command: %s', async (_case, method, after) => {
+    // A short retry budget stands for however long the player keeps trying.
+    const player = setUp({ backoff: { initialDelayMs: 500, maxDelayMs: 500, budgetMs: 2_000 } });
+    const told = watchPlayback(player);
+    await playing(player);
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(told.at(-1)).toBe('reconnecting Zelvoradio');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(told.at(-1)).toBe('failed Zelvoradio');
+    // Handing the stations over again, as the pages do when they come into view, changes nothing.
+    await player.call('set', club);
+    await player.call('set', radio);
+    expect(told.at(-1)).toBe('failed Zelvoradio');
+    player.engine.serverDown = false;
+    await player.call(method);
+    expect(told.at(-1)).toBe(after);
   });
 
   it('names the station that sounds while another one is handed over, and a play that waits for its item', async () => {
@@ -643,6 +666,88 @@ function fakeMediaSession(): FakeMediaSession {
     },
   } as FakeMediaSession;
 }
+
+describe('a track no longer on', () => {
+  const lockScreen = (session: FakeMediaSession) => {
+    const { title, artist } = session.metadata as { title: string; artist: string };
+    return `${artist} / ${title}`;
+  };
+
+  async function playingATrack(options: Partial<PlayerHostOptions> = {}) {
+    const session = fakeMediaSession();
+    const player = setUp({ mediaSession: session as unknown as MediaSession, ...options });
+    player.images.set('https://covers.example/1.png', png(2));
+    await player.call('set', radio);
+    await player.setArtwork(png(1));
+    await playing(player);
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+    expect(lockScreen(session)).toBe('A / One');
+    return { player, session };
+  }
+
+  it('is forgotten once the sound has been gone 10 s: the station and its own image come back', async () => {
+    const { player, session } = await playingATrack();
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([['A', 'One'], 'A / One']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([[], ' / Zelvoradio']);
+    await expect(player.getArtwork()).resolves.toEqual(png(1));
+
+    // Back on air, the stream's title is told again, the same one too.
+    player.engine.serverDown = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    player.engine.last.play();
+    player.engine.last.announce({ title: 'A - One', imageUrl: 'https://covers.example/1.png' });
+    await settle();
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([['A', 'One'], 'A / One']);
+    await expect(player.getArtwork()).resolves.toEqual(png(2));
+  });
+
+  it.each([
+    ['sound that comes back within 10 s', 'play'],
+    ['a pause', 'pause'],
+  ])('stays after %s', async (_case, step) => {
+    const { player, session } = await playingATrack({
+      backoff: { initialDelayMs: 500, maxDelayMs: 500, budgetMs: 60_000 },
+    });
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(5_000);
+    if (step === 'play') player.engine.last.play();
+    else await player.call('pause');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([['A', 'One'], 'A / One']);
+  });
+
+  it('is forgotten at once when the player gives up', async () => {
+    const { player, session } = await playingATrack({
+      backoff: { initialDelayMs: 500, maxDelayMs: 500, budgetMs: 2_000 },
+    });
+    player.engine.serverDown = true;
+    player.engine.last.end('lost');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(player.logs.at(-1)).toContain('gave up');
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([[], ' / Zelvoradio']);
+  });
+
+  it('leaves the lock screen when the device goes offline', async () => {
+    const network = new EventTarget();
+    const { player, session } = await playingATrack({ network });
+    const next = playhead();
+    player.engine.last.announce({ title: 'B - Two', heard: next.at });
+    await settle();
+    network.dispatchEvent(new Event('offline'));
+    await settle();
+    expect([player.titles.at(-1), lockScreen(session)]).toEqual([[], ' / Zelvoradio']);
+    await expect(player.getArtwork()).resolves.toEqual(png(1));
+    // A title read before, whose audio plays only now, is not told.
+    next.reach();
+    await settle();
+    expect(lockScreen(session)).toBe(' / Zelvoradio');
+  });
+});
 
 describe('media session', () => {
   afterEach(() => {

@@ -1,4 +1,4 @@
-// The player end of the five radio channels: commands, playing state, metadata and artwork.
+// The player end of the six radio channels: wires them to the stream sessions, the track state and the lock screen.
 
 import { BytesChannel } from 'channels/bytesChannel';
 import type { Value } from 'channels/codec';
@@ -6,16 +6,15 @@ import { EventChannel, type EventSink } from 'channels/eventChannel';
 import type { MessengerEnd } from 'channels/messenger';
 import { MethodChannel, notImplemented } from 'channels/methodChannel';
 import { PlatformError } from 'channels/platformError';
-import { radioPlayerChannels } from 'tunora/RadioPlayer';
-import { fetchArtwork } from './artworkFetcher';
-import type { AudioEngine, StreamMetadataUpdate, StreamMode } from './engine/audioEngine';
+import { radioPlayerChannels, type Playback } from 'tunora/RadioPlayer';
+import type { AudioEngine, StreamMode } from './engine/audioEngine';
 import { parseMediaItem, type MediaItem } from './mediaItem';
 import { createMediaSessionBridge, type MediaSessionBridge } from './mediaSession';
 import { planStreamAddress, type StreamAddressPlan } from './mixedContent';
 import type { BackoffOptions } from './reconnect';
-import { cleanStreamText } from './streamText';
-import { StreamSession } from './streamSession';
+import { StreamSession, type SessionState } from './streamSession';
 import { splitNowPlaying } from './titleSplit';
+import { TrackState } from './trackState';
 
 const playerUnavailableCode = 'playerUnavailable';
 
@@ -31,17 +30,17 @@ export interface PlayerHostOptions {
   fetchArtwork?: (address: string, signal: AbortSignal) => Promise<Uint8Array | null>;
   openTimeoutMs?: number;
   backoff?: BackoffOptions;
+  /** Fires "offline" when the device loses its network (the page's window): the lock screen then names no track. */
+  network?: Pick<EventTarget, 'addEventListener'>;
 }
 
-interface Track {
-  /** The media item address whose stream announced this track. */
-  url: string;
-  /** The title told last: the one whose audio plays now. */
-  title: string | null;
-  artwork: Uint8Array | null;
-}
+const sessionPhases: Record<Exclude<SessionState, 'closed'>, Playback['phase']> = {
+  connecting: 'starting',
+  reconnecting: 'reconnecting',
+  playing: 'playing',
+};
 
-/** Registers the handlers of all five channels on `end` at once; playback starts only on "play". */
+/** Registers the handlers of all six channels on `end` at once; playback starts only on "play". */
 export function attachPlayerHost(end: MessengerEnd, options: PlayerHostOptions): void {
   new PlayerHost(end, options);
 }
@@ -49,10 +48,6 @@ export function attachPlayerHost(end: MessengerEnd, options: PlayerHostOptions):
 class PlayerHost {
   // The item handed over last: what "play" plays, what the app's screen of the moment shows.
   private item: MediaItem | null = null;
-  // Per item address, the artwork sent with it; kept for the current item and the one that sounds.
-  private readonly defaultArtworks = new Map<string, Uint8Array>();
-  // The track of the stream that sounds, or of the current item while none does.
-  private track: Track | null = null;
   private session: StreamSession | null = null;
   private sessionItem: MediaItem | null = null;
   private playing = false;
@@ -64,24 +59,28 @@ class PlayerHost {
   private playbackSink: EventSink | null = null;
   // The item of a "play" still waiting for the engine, so that the wait counts as starting.
   private loadingFor: MediaItem | null = null;
+  // The item the player gave up on, until the next play or pause.
+  private failedItem: MediaItem | null = null;
   private toldPlayback = '';
   private readonly workingModes = new Map<string, StreamMode>();
   private readonly mediaSession: MediaSessionBridge;
+  private readonly tracks: TrackState;
   // Bumped by every play/pause, so that a "play" still waiting for the engine knows it was overtaken.
   private command = 0;
-  // Counts titles as they are read and marks the last one told, so that an older one is never told after it.
-  private titleArrivals = 0;
-  private lastTold = 0;
-  private artworkFetch: {
-    address: string;
-    bytes: Promise<Uint8Array | null>;
-    controller: AbortController;
-  } | null = null;
 
   constructor(
     end: MessengerEnd,
     private readonly options: PlayerHostOptions,
   ) {
+    this.tracks = new TrackState({
+      fetchArtwork: options.fetchArtwork,
+      changed: (url) => {
+        if (this.item?.url === url) this.metadataSink?.success(this.trackTexts(url));
+        this.refreshNowPlaying();
+      },
+    });
+    // Offline nothing plays, whatever the session still tries.
+    options.network?.addEventListener('offline', () => this.tracks.forget());
     const { methods } = radioPlayerChannels;
     new MethodChannel(radioPlayerChannels.command, end).setMethodCallHandler((method, argument) => {
       if (method === methods.set) return this.set(argument);
@@ -111,8 +110,7 @@ class PlayerHost {
     });
     new BytesChannel(radioPlayerChannels.setArtwork, end).setMessageHandler((bytes) => {
       if (!this.item) return null;
-      if (bytes && bytes.byteLength > 0) this.defaultArtworks.set(this.item.url, bytes.slice());
-      else this.defaultArtworks.delete(this.item.url);
+      this.tracks.setDefaultArtwork(this.item.url, bytes);
       this.refreshNowPlaying();
       return null;
     });
@@ -132,13 +130,12 @@ class PlayerHost {
       this.stopSession();
       this.tellPlayback();
     }
-    if (!this.session) this.dropTrackUnlessFor(this.item);
+    if (!this.session) this.tracks.dropUnlessOf(this.item.url);
     this.learnServerOf(this.item);
     this.keepArtworksInUse();
     // The screen that handed the item over learns what it plays (nothing known: an empty list), and
     // from now on hears only of this item's titles.
-    const title = this.trackOf(this.item)?.title;
-    this.metadataSink?.success(title ? splitNowPlaying(title) : []);
+    this.metadataSink?.success(this.trackTexts(this.item.url));
     this.refreshNowPlaying();
     if (this.playOnSet) {
       this.playOnSet = false;
@@ -160,6 +157,7 @@ class PlayerHost {
   private async play(): Promise<null> {
     const item = this.item;
     const command = ++this.command;
+    this.failedItem = null;
     if (!item) {
       // Not playing yet; the item's own play will tell when it does.
       this.playOnSet = true;
@@ -213,39 +211,50 @@ class PlayerHost {
     this.command++;
     this.playOnSet = false;
     this.loadingFor = null;
+    this.failedItem = null;
+    this.tracks.soundBack();
     this.stopSession();
-    if (this.item) this.dropTrackUnlessFor(this.item);
+    if (this.item) this.tracks.dropUnlessOf(this.item.url);
     this.keepArtworksInUse();
     this.report(false);
     return null;
   }
 
   private startSession(engine: AudioEngine, item: MediaItem, plan: StreamAddressPlan): void {
-    this.dropTrackUnlessFor(item);
-    this.track ??= { url: item.url, title: null, artwork: null };
+    this.tracks.follow(item.url);
     this.sessionItem = item;
     const session: StreamSession = new StreamSession(
       engine,
       plan.address,
       {
-        playing: () => this.report(true),
+        playing: () => {
+          this.tracks.soundBack();
+          this.report(true);
+        },
         interrupted: (reason, error) => {
           this.options.log(
             `The stream was ${reason === 'ended' ? 'ended by the server' : 'lost'}; reconnecting`,
             error,
           );
+          this.tracks.soundGone();
           this.report(false);
         },
         failed: (reason, error) => {
-          if (this.session === session) this.session = null;
+          if (this.session === session) {
+            this.session = null;
+            this.failedItem = item;
+          }
           this.options.log(this.failureMessage(reason, plan), error);
+          // What it played last is no longer on.
+          this.tracks.forget();
           this.report(false);
         },
         paused: () => {
           if (this.session === session) this.session = null;
+          this.tracks.soundBack();
           this.report(false);
         },
-        metadata: (update) => this.takeMetadata(item, update),
+        metadata: (update) => void this.tracks.take(item.url, update),
       },
       {
         workingModes: this.workingModes,
@@ -271,61 +280,21 @@ class PlayerHost {
     this.session = null;
   }
 
-  private async takeMetadata(item: MediaItem, update: StreamMetadataUpdate): Promise<void> {
-    const title = update.title === null ? '' : cleanStreamText(update.title);
-    const track = this.track;
-    if (!title || !track || track.url !== item.url) return;
-    const arrival = ++this.titleArrivals;
-    // The image is fetched as soon as the title is read, so it is there when its audio plays.
-    const artwork = update.imageUrl ? this.fetchTrackArtwork(update.imageUrl) : Promise.resolve(null);
-    const [, bytes] = await Promise.all([update.heard, artwork]);
-    if (arrival < this.lastTold || this.track !== track || title === track.title) return;
-    this.lastTold = arrival;
-    track.title = title;
-    track.artwork = bytes;
-    // The event goes out with the image known, so the redraw it causes asks for the right artwork.
-    if (this.item?.url === track.url) this.metadataSink?.success(splitNowPlaying(title));
-    this.refreshNowPlaying();
-  }
-
-  // A station that names one image for all its titles has it fetched once.
-  private fetchTrackArtwork(address: string): Promise<Uint8Array | null> {
-    if (this.artworkFetch?.address !== address) {
-      // A newer cover makes the one still on its way useless; a stalled one would hold a connection,
-      // maybe the one a reconnecting stream needs.
-      this.artworkFetch?.controller.abort();
-      const controller = new AbortController();
-      const fetchCover = this.options.fetchArtwork ?? ((url, signal) => fetchArtwork(url, { signal }));
-      const bytes = fetchCover(address, controller.signal).then((image) => {
-        if (!image && this.artworkFetch?.bytes === bytes) this.artworkFetch = null;
-        return image;
-      });
-      this.artworkFetch = { address, bytes, controller };
-    }
-    return this.artworkFetch.bytes;
-  }
-
-  private dropTrackUnlessFor(item: MediaItem): void {
-    if (this.track && this.track.url !== item.url) this.track = null;
-  }
-
-  private trackOf(item: MediaItem): Track | null {
-    return this.track?.url === item.url ? this.track : null;
-  }
-
   private keepArtworksInUse(): void {
-    const inUse = new Set([this.item?.url, this.session ? this.sessionItem?.url : undefined]);
-    for (const url of this.defaultArtworks.keys()) if (!inUse.has(url)) this.defaultArtworks.delete(url);
+    this.tracks.keepDefaultArtworksOf(
+      new Set([this.item?.url, this.session ? this.sessionItem?.url : undefined]),
+    );
   }
 
-  /** The artwork of `item`: its track's image, else the artwork it was handed over with. */
-  private artworkOf(item: MediaItem): Uint8Array | null {
-    return this.trackOf(item)?.artwork ?? this.defaultArtworks.get(item.url) ?? null;
+  // The metadata event's texts for `url`'s track: [] while none is known.
+  private trackTexts(url: string): string[] {
+    const title = this.tracks.titleOf(url);
+    return title ? splitNowPlaying(title) : [];
   }
 
   // Only the current item's: a screen shows a track's image only while its own station is the current item.
   private currentArtwork(): Uint8Array | null {
-    return this.item ? this.artworkOf(this.item) : null;
+    return this.item ? this.tracks.artworkOf(this.item.url) : null;
   }
 
   // The one place that tells the playing state: to the app and to the system's media controls.
@@ -337,13 +306,21 @@ class PlayerHost {
     this.tellPlayback();
   }
 
-  // Tells the app what it does, once per change: a reconnect is starting again, not a stop.
+  // Tells the app what it does, once per change: a reconnect is not a stop, nor a first start.
   private tellPlayback(): void {
-    const session = this.session?.state === 'closed' ? null : this.session;
-    const item = session ? this.sessionItem : this.loadingFor;
-    let phase: 'idle' | 'starting' | 'playing' = 'idle';
-    if (session) phase = session.state === 'playing' ? 'playing' : 'starting';
-    else if (item || this.playOnSet) phase = 'starting';
+    const sessionState = this.session?.state ?? 'closed';
+    let phase: Playback['phase'] = 'idle';
+    let item: MediaItem | null = null;
+    if (sessionState !== 'closed') {
+      phase = sessionPhases[sessionState];
+      item = this.sessionItem;
+    } else if (this.loadingFor || this.playOnSet) {
+      phase = 'starting';
+      item = this.loadingFor;
+    } else if (this.failedItem) {
+      phase = 'failed';
+      item = this.failedItem;
+    }
     const playback = { phase, title: item?.title ?? null, url: item?.url ?? null };
     const told = JSON.stringify(playback);
     if (told === this.toldPlayback) return;
@@ -357,8 +334,8 @@ class PlayerHost {
     if (!item) return;
     this.mediaSession.showNowPlaying({
       station: item.title,
-      track: this.trackOf(item)?.title ?? null,
-      artwork: this.artworkOf(item),
+      track: this.tracks.titleOf(item.url),
+      artwork: this.tracks.artworkOf(item.url),
     });
   }
 }

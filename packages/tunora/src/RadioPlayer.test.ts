@@ -393,6 +393,12 @@ describe('RadioPlayer streams', () => {
   it.each([
     ['idle', pushed({ phase: 'idle' }), converted({ phase: 'idle', title: null, url: null })],
     ['starting', pushed({ phase: 'starting', ...radioItem }), converted({ phase: 'starting', ...radioItem })],
+    [
+      'reconnecting',
+      pushed({ phase: 'reconnecting', ...radioItem }),
+      converted({ phase: 'reconnecting', ...radioItem }),
+    ],
+    ['failed', pushed({ phase: 'failed', ...radioItem }), converted({ phase: 'failed', ...radioItem })],
     ['an unknown phase', pushed({ phase: 'buffering' }), errorEvent],
     ['a boolean', pushed(true), errorEvent],
     ['a list', pushed(['playing']), errorEvent],

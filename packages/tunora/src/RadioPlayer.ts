@@ -1,4 +1,4 @@
-// The app's client of the radio player: commands, artwork and two event streams over five named channels.
+// The app's client of the radio player: commands, artwork and three event streams over six named channels.
 import { createElement, useCallback, type CSSProperties, type ReactElement } from 'react';
 import { appAssets, type AssetStore } from 'channels/assetStore';
 import { BytesChannel } from 'channels/bytesChannel';
@@ -22,11 +22,12 @@ export const radioPlayerChannels = {
 const mediaItemDelayMs = 500;
 
 /**
- * What the player does: `idle` (silent, opening nothing), `starting` (asked to play, or reconnecting, and no
- * sound yet) or `playing`; with the item it does it for (absent while idle, or while a play waits for an item).
+ * What the player does: `idle` (silent, opening nothing), `starting` (asked to play, no sound yet), `playing`,
+ * `reconnecting` (the sound was lost and it tries again) or `failed` (it gave up, silent, until the next play or
+ * pause); with the item it does it for (absent while idle, or while a play waits for an item).
  */
 export interface Playback {
-  readonly phase: 'idle' | 'starting' | 'playing';
+  readonly phase: 'idle' | 'starting' | 'playing' | 'reconnecting' | 'failed';
   readonly title: string | null;
   readonly url: string | null;
 }
@@ -136,7 +137,7 @@ function toMetadataTexts(event: Value): string[] {
   return texts;
 }
 
-const phases: ReadonlySet<Value> = new Set(['idle', 'starting', 'playing']);
+const phases: ReadonlySet<Value> = new Set(['idle', 'starting', 'playing', 'reconnecting', 'failed']);
 
 function toPlayback(event: Value): Playback {
   if (typeof event !== 'object' || event === null || Array.isArray(event) || event instanceof Uint8Array) {

@@ -228,6 +228,15 @@ describe('StationScreen', () => {
       null,
       'Zelvoclub läuft · Taste stoppt es',
     ],
+    [
+      'reconnecting',
+      false,
+      { phase: 'reconnecting', ...radio },
+      'Zelvoradio verbindet neu – stoppen',
+      'true',
+      '',
+    ],
+    ['given up on', false, { phase: 'failed', ...radio }, 'Play', null, ''],
   ])('%s: the button is named for what a press does', async (_case, playing, playback, name, busy, line) => {
     const world = showStation();
     await handedOver(world);
@@ -238,11 +247,46 @@ describe('StationScreen', () => {
     const button = screen.getByRole('button', { name });
     expect(button.getAttribute('aria-busy')).toBe(busy);
     expect(button.getAttribute('lang')).toBe(name === 'Play' || name === 'Pause' ? 'en' : 'de');
-    const heading = screen.getByRole('heading', { level: 1 });
+    const heading = screen.getByRole('heading', { level: 2 });
     expect([heading.textContent, heading.nextElementSibling!.textContent]).toEqual([
       zelvoRadioStation.title,
       line,
     ]);
+  });
+
+  it.each([
+    ['reconnecting', 'Verbindung unterbrochen …'],
+    ['failed', 'Zelvoradio nicht erreichbar'],
+  ])(
+    '%s: the status line says so, in German, while online; offline "Not Connected" wins',
+    async (phase, words) => {
+      const world = showStation();
+      await handedOver(world);
+      const status = () => screen.getByRole('status');
+      const line = () => screen.getByText(zelvoRadioStation.title).nextElementSibling!;
+      await inOneFrame(() => world.player.push(playbackEvents, { phase, ...radio }));
+      expect([
+        status().textContent,
+        status().getAttribute('lang'),
+        status().getAttribute('aria-live'),
+      ]).toEqual([words, 'de', 'polite']);
+      // The track line keeps quiet, so the status is heard.
+      expect(line().getAttribute('aria-live')).toBe('off');
+      await inOneFrame(() => world.connectivity.reportChange('none'));
+      expect([status().textContent, status().getAttribute('lang')]).toEqual(['Not Connected', 'en']);
+      await inOneFrame(() => world.player.push(playbackEvents, { phase: 'idle' }));
+      await inOneFrame(() => world.connectivity.reportChange('wifi'));
+      expect([status().textContent, status().getAttribute('lang')]).toEqual(['', 'en']);
+    },
+  );
+
+  it('says nothing on the status line of what the other station does', async () => {
+    const world = showStation();
+    await handedOver(world);
+    for (const phase of ['reconnecting', 'failed']) {
+      await inOneFrame(() => world.player.push(playbackEvents, { phase, ...club }));
+      expect(screen.getByRole('status').textContent).toBe('');
+    }
   });
 
   it('shows a press to play as starting in the drawing that follows it', async () => {

@@ -43,6 +43,7 @@ export function StationScreen({ station, services }: StationScreenProps) {
       artwork={state.showsOwnTrack ? artworkOfDrawing(state, drawing) : ownImageOnly}
       nowPlayingLine={state.nowPlayingLine}
       statusMessage={state._statusMessage}
+      loss={state.loss}
       isPlaying={state.isPlaying}
       isStarting={state.isStarting}
       otherStationOnAir={state.otherStationOnAir}

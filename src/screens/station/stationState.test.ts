@@ -284,19 +284,43 @@ describe('_MyAppState starting and on air', () => {
   const other = { title: 'Zelvoclub', url: 'http://streams.example:9150/' };
 
   it.each([
-    ['idle', { phase: 'idle' }, false, null],
-    ['starting this station', { phase: 'starting', ...own }, true, null],
-    ['starting a play that waits for its item', { phase: 'starting' }, true, null],
-    ['starting the other station', { phase: 'starting', ...other }, false, null],
-    ['playing this station', { phase: 'playing', ...own }, false, null],
-    ['playing the other station', { phase: 'playing', ...other }, false, 'Zelvoclub'],
-  ])('the player %s: starting %s, other station on air %s', async (_case, playback, starting, onAir) => {
+    ['idle', { phase: 'idle' }, false, null, null],
+    ['starting this station', { phase: 'starting', ...own }, true, null, null],
+    ['starting a play that waits for its item', { phase: 'starting' }, true, null, null],
+    ['starting the other station', { phase: 'starting', ...other }, false, null, null],
+    ['playing this station', { phase: 'playing', ...own }, false, null, null],
+    ['playing the other station', { phase: 'playing', ...other }, false, 'Zelvoclub', null],
+    ['reconnecting this station', { phase: 'reconnecting', ...own }, true, null, 'reconnecting'],
+    ['reconnecting the other station', { phase: 'reconnecting', ...other }, false, null, null],
+    ['failed on this station', { phase: 'failed', ...own }, false, null, 'unreachable'],
+    ['failed on the other station', { phase: 'failed', ...other }, false, null, null],
+  ])(
+    'the player %s: starting %s, other station on air %s, loss %s',
+    async (_case, playback, starting, onAir, loss) => {
+      const screen = createdScreen();
+      screen.connectivity.answerCheck('wifi');
+      await letPlayerWork();
+      screen.player.push(playbackEvents, playback);
+      await settle();
+      expect([screen.state.isStarting, screen.state.otherStationOnAir, screen.state.loss]).toEqual([
+        starting,
+        onAir,
+        loss,
+      ]);
+    },
+  );
+
+  it('a station given up on is unreachable until the next press', async () => {
     const screen = createdScreen();
     screen.connectivity.answerCheck('wifi');
     await letPlayerWork();
-    screen.player.push(playbackEvents, playback);
+    screen.player.push(playbackEvents, { phase: 'failed', ...own });
     await settle();
-    expect([screen.state.isStarting, screen.state.otherStationOnAir]).toEqual([starting, onAir]);
+    expect(screen.state.loss).toBe('unreachable');
+    screen.state.handleClick();
+    expect([screen.state.loss, screen.state.isStarting]).toEqual([null, true]);
+    await settle();
+    expect(screen.player.calls.at(-1)?.method).toBe('play');
   });
 
   it('a press while the station starts or reconnects stops it', async () => {

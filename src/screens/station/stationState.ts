@@ -17,6 +17,9 @@ export interface StationServices {
   readonly log?: typeof log;
 }
 
+/** How this station is lost: the player tries to reconnect it, or it gave up on it. */
+export type StationLoss = 'reconnecting' | 'unreachable';
+
 function isConnected(kind: ConnectionKind): boolean {
   return kind !== 'none';
 }
@@ -73,7 +76,16 @@ export class _MyAppState {
   /** From a press that asks to play, and through a reconnect, until sound or until the player gives up. */
   get isStarting(): boolean {
     const { phase, url } = this._playback;
-    return this._playAsked || (phase === 'starting' && (url === null || url === this.#station.streamUrl));
+    if (this._playAsked || (phase === 'starting' && url === null)) return true;
+    return (phase === 'starting' || phase === 'reconnecting') && url === this.#station.streamUrl;
+  }
+
+  /** While the player reconnects this station, and from its giving up on it until the next press. */
+  get loss(): StationLoss | null {
+    const { phase, url } = this._playback;
+    if (url !== this.#station.streamUrl) return null;
+    if (phase === 'reconnecting') return 'reconnecting';
+    return phase === 'failed' && !this._playAsked ? 'unreachable' : null;
   }
 
   /** The title of the other station while it sounds: this page's button stops it. */

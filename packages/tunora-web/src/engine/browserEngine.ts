@@ -1,7 +1,7 @@
 // The browser's audio engine: one audio element, MediaSource where it is reliable, titles for every mode.
 
-import { heardAtLiveEdge } from '../liveEdgeCue';
-import { followNowPlaying } from '../siteTitleFeed';
+import { heardAtLiveEdge } from './liveEdgeCue';
+import { followNowPlaying } from './siteTitleFeed';
 import type { AudioEngine, StreamConnection, StreamListener, StreamMode } from './audioEngine';
 import { openAudioElementStream } from './audioElementEngine';
 import { openMediaSourceStream } from './mediaSourceEngine';

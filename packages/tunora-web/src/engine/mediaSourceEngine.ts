@@ -1,7 +1,7 @@
 // Plays a stream through MediaSource fed by fetch: fast start, optional in-band ICY metadata, any format the
 // engine's MediaSource takes as it comes or wrapped.
 
-import { createIcySplitter } from '../icyMetadata';
+import { createIcySplitter } from './icyMetadata';
 import type { StreamConnection, StreamEnd, StreamListener } from './audioEngine';
 import { createChunkBatcher } from './chunkBatcher';
 import { playAndWatch, stopAudio } from './playbackWatch';

@@ -1,7 +1,7 @@
 // Whether a stream server answers a CORS preflight (needed to ask for in-band titles), found out ahead of a press
 // and kept across visits, so that opening a stream never first tries a way the server refuses.
 
-import { statusEndpointAddress } from '../statusEndpoint';
+import { statusEndpointAddress } from './statusEndpoint';
 import { rememberedEntries, type RememberedEntries } from './rememberedEntries';
 
 /** `answered`: requests with the in-band title header get through; `refused`: only plain requests do. */

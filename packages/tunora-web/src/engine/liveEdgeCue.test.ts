@@ -1,7 +1,7 @@
 // When a title describing the live edge is heard: at the end of what the element buffered, and on a plain audio
 // element with the server's burst known, a new one no sooner than that burst plus the time since the stream opened.
 import { describe, expect, it, vi } from 'vitest';
-import type { PlayheadCues } from './engine/playheadCues';
+import type { PlayheadCues } from './playheadCues';
 import { heardAtLiveEdge } from './liveEdgeCue';
 
 /** Cues that settle when the test moves the playhead; the buffered end stands at `bufferedEnd`. */

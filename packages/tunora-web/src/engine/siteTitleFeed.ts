@@ -1,7 +1,7 @@
 // Now-playing titles for a stream read without in-band metadata: the site's own title feed beside a stream on the
 // page's origin (the published site reads each stream once and pushes its titles), else the server's status page.
 
-import type { StreamTitle } from './engine/audioEngine';
+import type { StreamTitle } from './audioEngine';
 import { pollNowPlaying } from './statusEndpoint';
 
 const feedReopenMs = 5_000;
@@ -73,6 +73,7 @@ export function followNowPlaying(
   return () => stop();
 }
 
+// The site undid the station's character references as it read them: its titles are plain text, taken as they are.
 function parseFeedTitle(data: unknown): StreamTitle | null {
   try {
     const { title, cover } = JSON.parse(String(data)) as { title?: unknown; cover?: unknown };

@@ -1,8 +1,8 @@
 // Splitting ICY metadata out of a stream: with the interval the server announces, and without it.
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from './engine/concatBytes';
+import { concatBytes } from './concatBytes';
 import { createIcySplitter } from './icyMetadata';
-import type { StreamTitle } from './engine/audioEngine';
+import type { StreamTitle } from './audioEngine';
 
 const audio = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 7) % 251);
 

@@ -1,5 +1,7 @@
 // Now-playing titles from the stream server's status page, for streams read without in-band metadata.
 
+import { undoCharacterReferences } from './stationText';
+
 const statusPollIntervalMs = 15_000;
 
 /** The status page of the server that serves the stream (same scheme, host and port). */
@@ -50,9 +52,10 @@ function listSources(status: unknown): StatusSource[] {
   return list.filter((item): item is StatusSource => typeof item === 'object' && item !== null);
 }
 
+// The page shows the references a source client wrote for characters outside ISO-8859-1 as they came.
 function titleOf(source: StatusSource): string | null {
-  const title = typeof source.title === 'string' ? source.title : '';
-  const artist = typeof source.artist === 'string' ? source.artist : '';
+  const title = typeof source.title === 'string' ? undoCharacterReferences(source.title) : '';
+  const artist = typeof source.artist === 'string' ? undoCharacterReferences(source.artist) : '';
   if (artist && title) return `${artist} - ${title}`;
   return title || artist || null;
 }

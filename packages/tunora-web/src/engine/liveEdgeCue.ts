@@ -1,7 +1,7 @@
 // When a title that describes the live edge (from the site's feed or a status page) is heard: once the audio that
 // had reached the page when it came has played.
 
-import type { PlayheadCues } from './engine/playheadCues';
+import type { PlayheadCues } from './playheadCues';
 
 /**
  * Made when the stream is opened. The end of what the element has buffered has reached the page; a plain audio

@@ -1,8 +1,9 @@
 // Splits a stream read with in-band ICY metadata into audio bytes and now-playing updates.
 
 import { IcecastMetadataReader, type IcecastMetadata } from 'icecast-metadata-js';
-import { concatBytes } from './engine/concatBytes';
-import type { StreamTitle } from './engine/audioEngine';
+import { concatBytes } from './concatBytes';
+import type { StreamTitle } from './audioEngine';
+import { decodeIcyValue, icyByteEncoding, icyTitleText } from './stationText';
 
 export interface IcySplitter {
   /** Feeds raw bytes from the response; audio and metadata come out through the callbacks. */
@@ -25,14 +26,16 @@ export function createIcySplitter(
   onAudio: (bytes: Uint8Array) => void,
   onMetadata: (update: StreamTitle) => void,
 ): IcySplitter {
-  const toTitle = (metadata: IcecastMetadata): StreamTitle => ({
-    title: metadata.StreamTitle ?? null,
-    imageUrl: metadata.StreamUrl ?? null,
+  // Blocks are decoded a byte a character, then read as the station wrote them.
+  const toTitle = ({ StreamTitle: title, StreamUrl: url }: IcecastMetadata): StreamTitle => ({
+    title: title === undefined ? null : icyTitleText(title),
+    imageUrl: url === undefined ? null : decodeIcyValue(url),
   });
   const splitter = (interval: number): IcySplitter => {
     const reader = new IcecastMetadataReader({
       metadataTypes: ['icy'],
       icyMetaInt: interval,
+      icyCharacterEncoding: icyByteEncoding,
       onStream: ({ stream }) => onAudio(stream),
       onMetadata: ({ metadata }) => onMetadata(toTitle(metadata)),
     });
@@ -58,7 +61,7 @@ export function createIcySplitter(
           return;
         }
         if (block > 0) onAudio(bytes.subarray(0, block));
-        const text = new TextDecoder().decode(bytes.subarray(key, blockEnd));
+        const text = new TextDecoder(icyByteEncoding).decode(bytes.subarray(key, blockEnd));
         onMetadata(toTitle(IcecastMetadataReader.parseIcyMetadata(text)));
         found = splitter(passed + block);
         if (blockEnd < bytes.length) found.push(bytes.subarray(blockEnd));

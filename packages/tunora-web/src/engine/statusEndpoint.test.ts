@@ -36,6 +36,12 @@ describe('findNowPlaying', () => {
       'http://box:9100/',
       null,
     ],
+    [
+      'character references as a source client sent them, undone once',
+      { icestats: { source: source('http://box:9100/', 'Stra&#223;e &#8211; &amp;amp;', 'M&#xFC;ller') } },
+      'http://box:9100/',
+      'Müller - Straße – &amp;',
+    ],
     ['no sources', { icestats: { host: 'box' } }, 'http://box:9100/', null],
     ['not a status page', '<html>', 'http://box:9100/', null],
     [

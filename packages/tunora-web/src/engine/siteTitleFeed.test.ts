@@ -1,7 +1,7 @@
 // Where a stream read without in-band titles gets them: the site's feed beside a stream on the page's origin,
 // else (or when the site has none) the server's status page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StreamTitle } from './engine/audioEngine';
+import type { StreamTitle } from './audioEngine';
 import { followNowPlaying, titleFeedAddress } from './siteTitleFeed';
 
 /** Stands in for the browser's EventSource: the test opens, sends and fails it. */
@@ -79,7 +79,8 @@ describe('followNowPlaying', () => {
     vi.useRealTimers();
   });
 
-  it("follows the site's feed for a stream on the page's origin: each title with its cover, nothing malformed", async () => {
+  // The site undid the station's references: a title that still reads "&amp;" is meant so.
+  it("follows the site's feed for a stream on the page's origin: each title with its cover as it stands, nothing malformed", async () => {
     const { titles, statusRequests, stop, feed } = follow(`${site}/stream/radio`);
     expect(feed()!.url).toBe(`${site}/stream/radio/titles`);
     feed()!.open();
@@ -87,11 +88,11 @@ describe('followNowPlaying', () => {
     for (const data of ['not json', '{"title":7}', 'null', '[]']) feed()!.send(data);
     // A lost connection: the browser makes it anew, the site names the current title again.
     feed()!.fail('retry');
-    feed()!.send(JSON.stringify({ title: 'B - Two', cover: null }));
+    feed()!.send(JSON.stringify({ title: 'B &amp; C - Two', cover: null }));
     await settle();
     expect(titles).toEqual([
       { title: 'A - One', imageUrl: 'https://covers.example/1.png' },
-      { title: 'B - Two', imageUrl: null },
+      { title: 'B &amp; C - Two', imageUrl: null },
     ]);
     expect(statusRequests).toEqual([]);
     stop();
