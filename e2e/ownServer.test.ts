@@ -1,14 +1,13 @@
 // `npm start` with STREAM_HOST at a broadcaster's own stream server: titles as on the published site, in band through
 // MediaSource or, for an iPhone's audio element, from the title feed, whether or not the server has a status page.
 import { expect, test } from '@playwright/test';
-import { addressOfThisRun } from './support/app.ts';
+import { addressOfThisRun, engineAddress } from './support/addresses.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
-import { ownServers, siblingAddress, type OwnServerLab } from './support/ownServers.ts';
+import { ownServers, type OwnServerLab } from './support/ownServers.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
 
-const e2eHost = process.env.E2E_HOST ?? '127.0.0.1';
-// The browser tests' own app listens on every interface at E2E_PORT: this one takes a port beside it.
-const appPort = Number(process.env.E2E_PORT ?? 4310) + 2;
+// The browser tests' own app listens on every interface at its port: this one takes a port beside it.
+const appPort = engineAddress('chromium').appPort + 2;
 
 // Each way's source, and the request its titles come by: the stream asked for in-band titles, or the title feed.
 const ways = [
@@ -36,7 +35,7 @@ for (const [index, server] of ownServers.entries()) {
       const missing = server.missing();
       if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
       test.skip(missing !== null, missing ?? '');
-      lab = await server.start(addressOfThisRun(siblingAddress(e2eHost, 241 + index)), appPort);
+      lab = await server.start(addressOfThisRun(`24.${index + 1}`), appPort);
     });
     test.afterAll(async () => {
       await lab?.stop();

@@ -10,8 +10,9 @@ import {
   tap,
   textOf,
 } from './appScreen';
-import { ownServers, siblingAddress, type OwnServerLab } from '../support/ownServers';
-import { appPort, host } from './testAddress';
+import { testHost } from '../support/addresses';
+import { ownServers, type OwnServerLab } from '../support/ownServers';
+import { appPort } from './testAddress';
 
 for (const [index, server] of ownServers.entries()) {
   test.describe(`npm start against ${server.name}`, () => {
@@ -21,8 +22,8 @@ for (const [index, server] of ownServers.entries()) {
       const missing = server.missing();
       if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
       test.skip(missing !== null, missing ?? '');
-      // Beside the app of this run, on an address of its own.
-      lab = await server.start(siblingAddress(host, 245 + index), appPort + 2);
+      // An address of its own; a port beside the app's, which may listen on every interface.
+      lab = await server.start(testHost(`24.${index + 5}`), appPort + 2);
     });
     test.afterAll(async () => {
       await lab?.stop();

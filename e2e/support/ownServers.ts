@@ -20,9 +20,6 @@ export interface OwnServer {
   start(host: string, port: number): Promise<OwnServerLab>;
 }
 
-/** The address `last` on the /24 of `host`: a test's own servers beside the app of its run. */
-export const siblingAddress = (host: string, last: number) => host.replace(/\.\d+$/, `.${last}`);
-
 async function withApp(host: string, port: number, server: { stop(): Promise<void> }) {
   try {
     return await startApp({ host, port, streamHost: host });

@@ -1,8 +1,9 @@
 // `npm start` with STREAM_HOST at a broadcaster's own stream server, on WebKit: a new title shows soon after its change.
 import { expect, keepScreenshot, test } from './fixture';
 import { bottomBarItem, pagerPosition, openApp, playPauseButton, shows, tap } from './appScreen';
-import { ownServers, siblingAddress, type OwnServerLab } from '../support/ownServers';
-import { appPort, host } from './testAddress';
+import { testHost } from '../support/addresses';
+import { ownServers, type OwnServerLab } from '../support/ownServers';
+import { appPort } from './testAddress';
 
 for (const [index, server] of ownServers.entries()) {
   test.describe(`npm start against ${server.name}`, () => {
@@ -12,8 +13,8 @@ for (const [index, server] of ownServers.entries()) {
       const missing = server.missing();
       if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
       test.skip(missing !== null, missing ?? '');
-      // Beside the app and the driver of this run, on an address of its own.
-      lab = await server.start(siblingAddress(host, 243 + index), appPort + 2);
+      // An address of its own; a port beside the app's and the driver's, which may listen on every interface.
+      lab = await server.start(testHost(`24.${index + 3}`), appPort + 2);
     });
     test.afterAll(async () => {
       await lab?.stop();
