@@ -69,7 +69,7 @@ export async function startMpd(options: {
   try {
     // A fresh database is filled on start; the queue takes the tracks once it has them all.
     const deadline = Date.now() + 20_000;
-    while (!(await command('status').catch(() => '')).includes('state:') || !(await filled())) {
+    while (!(await filled().catch(() => false))) {
       if (mpd.exitCode !== null || Date.now() > deadline)
         throw new Error(`mpd did not start:\n${log.join('')}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -79,6 +79,7 @@ export async function startMpd(options: {
     await stop();
     throw error;
   }
+  // Whether it answers, with every track in its database and no update running.
   async function filled() {
     const stats = await command('stats');
     return (
