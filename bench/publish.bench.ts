@@ -1,6 +1,6 @@
-// The published site on a DNS name (Caddy in front of Icecast): press to sound against a plain <audio>, fifty
-// listeners' rate and hang-up, the proxy's CPU per listener, a crowd, a relay and a stream server going away, a
-// restart of npm run serve, and the security headers' score.
+// The published site on a DNS name (Caddy in front of Icecast), run as its systemd unit runs it: press to sound
+// against a plain <audio>, fifty listeners' rate and hang-up, a listener's cost against nginx and HAProxy, a crowd, a
+// relay and a stream server going away, the serve process's memory and a restart, and the security headers' score.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -8,10 +8,13 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { contentSecurityPolicy } from '../site/contentSecurityPolicy.ts';
 import { ensureStreamServerTools, startIcecast, type RunningIcecast } from '../e2e/icecast/icecastServer.ts';
-import { insecureGet, startServe, type ServeOptions } from '../e2e/publish/servedSite.ts';
+import { insecureGet, startServe, type ServedSite, type ServeOptions } from '../e2e/publish/servedSite.ts';
 import { observatoryScore } from './publish/observatoryScore.ts';
-import { crowd, proxyCpu, relayKilled, serveRestart, streamServerRestart } from './publish/siteFigures.ts';
-import { report } from './report.ts';
+import { startHaproxy, startNginx, type BaselineProxy } from './publish/baselineProxies.ts';
+import { caddyPids, listenerCosts, type CostedProxy } from './publish/listenerCost.ts';
+import { serveMemory, serviceCommand } from './publish/serveStart.ts';
+import { crowd, relayKilled, serveRestart, streamServerRestart } from './publish/siteFigures.ts';
+import { report, reportFailed } from './report.ts';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const listeners = 50;
@@ -20,13 +23,17 @@ const hangUps = 5;
 const hangUpBoundMs = 2000;
 const nominalBytesPerSecond = 128_000 / 8;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// Loopback addresses and a port no test uses (a site on a name listens on every interface).
-const icecastHost = '127.0.8.10';
-const siteIp = '127.0.8.11';
-const relayHost = '127.0.8.12';
+// Loopback addresses beside BENCH_HOST's, and ports no test uses (a site on a name listens on every interface).
+const network = (process.env.BENCH_HOST ?? '127.0.8.1').split('.').slice(0, 3).join('.');
+const icecastHost = `${network}.10`;
+const siteIp = `${network}.11`;
+const relayHost = `${network}.12`;
+const nginxIp = `${network}.13`;
+const haproxyIp = `${network}.14`;
 const siteName = 'radio.zelvoradio.test';
 const sitePort = 8473;
-const cpuListeners = Number(process.env.BENCH_CPU_LISTENERS ?? 200);
+const costCounts = (process.env.BENCH_COST_LISTENERS ?? '200,1000,3000').split(',').map(Number);
+const costWindowMs = 10_000;
 const crowdSize = Number(process.env.BENCH_CROWD ?? 1000);
 // What the site sent before it was hardened: the figure the score is compared with.
 const headersBefore = {
@@ -187,11 +194,67 @@ async function playsWithin(page: Page, ms: number): Promise<boolean> {
   }, ms);
 }
 
+/** Caddy's cost per listener over HTTP/2 at each count (and HTTP/1.1 at 1,000), with nginx and HAProxy beside it. */
+async function costAgainstBaselines(
+  site: ServedSite,
+  icecast: RunningIcecast,
+  folder: string,
+): Promise<void> {
+  // The certificate Caddy's own CA signed for the site: the same one on every server.
+  const certificate = join(folder, 'state/data/caddy/certificates/local', siteName, siteName);
+  const job = (host: string, port: number) => ({
+    host,
+    port,
+    certificate: `${certificate}.crt`,
+    key: `${certificate}.key`,
+    upstream: icecast.urls.radio,
+    folder,
+  });
+  const stream = (port: number) => `https://${siteName}:${port}/stream/radio`;
+  const proxies: CostedProxy[] = [
+    { name: 'Caddy', url: stream(sitePort), connectTo: siteIp, pids: () => caddyPids(site.processGroup) },
+  ];
+  const running: BaselineProxy[] = [];
+  const baselines = [
+    { start: startNginx, host: nginxIp, port: sitePort + 1 },
+    { start: startHaproxy, host: haproxyIp, port: sitePort + 2 },
+  ];
+  for (const { start, host, port } of baselines) {
+    try {
+      const proxy = await start(job(host, port));
+      running.push(proxy);
+      proxies.push({ name: proxy.name, url: stream(port), connectTo: host, pids: proxy.pids });
+    } catch (error) {
+      reportFailed(`listener cost: ${start.name.slice('start'.length)} as a baseline`, String(error));
+    }
+  }
+  try {
+    const rounds = [
+      ...costCounts.map((count) => ({ count, http2: true })),
+      { count: costCounts[Math.floor(costCounts.length / 2)]!, http2: false },
+    ];
+    await listenerCosts(proxies, icecast, rounds, costWindowMs);
+  } finally {
+    await Promise.all(running.map((proxy) => proxy.stop()));
+  }
+}
+
+/** One part's figures; a part that fails is a figure "failed: why", and the run goes on. */
+async function attempt(name: string, part: () => Promise<void>): Promise<void> {
+  try {
+    await part();
+  } catch (error) {
+    reportFailed(name, error instanceof Error ? error.message : String(error));
+  }
+}
+
 const missing = ensureStreamServerTools({ caddy: true });
 if (missing) {
   console.log(`Publishing path not measured: ${missing}`);
 } else {
-  const startMain = () => startIcecast({ host: icecastHost, cors: false, clients: 3000 });
+  // Room for the largest cost round beside the title service's and the relay's own streams.
+  const clients = Math.max(...costCounts) + 500;
+  const startMain = () => startIcecast({ host: icecastHost, cors: false, clients });
   const icecast = { current: await startMain() };
   const folder = await mkdtemp(join(tmpdir(), 'publish-bench-'));
   const serveOptions = (upstreams: { radio: string; club: string }): ServeOptions => ({
@@ -199,6 +262,7 @@ if (missing) {
     connectTo: siteIp,
     upstreams,
     folder,
+    command: serviceCommand(),
     env: {
       SITE_TLS: 'internal',
       VITE_IMPRINT_PAGE_ADDRESS: 'https://www.zelvoradio.de/impressum/',
@@ -220,6 +284,7 @@ if (missing) {
   });
   let relay: RunningIcecast | null = null;
   try {
+    await attempt('serve process beside Caddy after a build', () => serveMemory(site));
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.addInitScript(pagePressScript);
     await page.goto(site.url);
@@ -250,15 +315,18 @@ if (missing) {
       unit: '',
     });
 
-    await fiftyListeners(new URL('stream/radio', site.url).href, icecast.current, siteIp);
-    for (const http2 of [false, true])
-      await proxyCpu(site, icecast.current, { count: cpuListeners, http2, windowMs: listenSeconds * 1000 });
-    await crowd(site, crowdSize);
-    await streamServerRestart(site, icecast, 200, startMain);
-    site = await serveRestart(site, serveOptions(icecast.current.urls));
+    await attempt(`${listeners} listeners`, () =>
+      fiftyListeners(new URL('stream/radio', site.url).href, icecast.current, siteIp),
+    );
+    await attempt('listener cost', () => costAgainstBaselines(site, icecast.current, folder));
+    await attempt(`crowd of ${crowdSize}`, () => crowd(site, crowdSize));
+    await attempt('stream server restarted', () => streamServerRestart(site, icecast, 200, startMain));
+    await attempt('site restarted', async () => {
+      site = await serveRestart(site, serveOptions(icecast.current.urls));
+    });
     await site.stop();
 
-    relay = await startIcecast({ host: relayHost, cors: false, clients: 3000, relayOf: icecastHost });
+    relay = await startIcecast({ host: relayHost, cors: false, clients, relayOf: icecastHost });
     const both = (station: 'radio' | 'club') => `${icecast.current.urls[station]},${relay!.urls[station]}`;
     site = await startServe(serveOptions({ radio: both('radio'), club: both('club') }));
     const pages = await playingPages(browser, site.url, 2);

@@ -23,10 +23,20 @@ export function report(name: string, figure: Figure): void {
   console.log(
     `${name}: ${show(figure.value, figure.unit)} (${figure.baselineName} ${show(figure.baseline, figure.unit)}, ${ratio === null ? 'n/a' : ratio.toFixed(2)})`,
   );
+  record(name, { ...figure, ratio });
+}
+
+/** Prints `name: failed: why` and records it, for a figure the run could not measure. */
+export function reportFailed(name: string, why: string): void {
+  console.log(`${name}: failed: ${why}`);
+  record(name, { failed: why });
+}
+
+function record(name: string, entry: object): void {
   const results = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)
     : {};
-  results[name] = { ...figure, ratio, measuredAt: new Date().toISOString() };
+  results[name] = { ...entry, measuredAt: new Date().toISOString() };
   writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
 }
 

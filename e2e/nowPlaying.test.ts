@@ -146,18 +146,24 @@ test('the now-playing line and the lock screen change when the audio reaches the
   };
   await toldWithTheAudio(cases[0]!);
 
-  // The server goes and comes back: the player reconnects on a new connection, with a new timeline.
+  // The server goes and comes back: the player reconnects on a new connection, its audio (and titles) following
+  // the buffered audio on the same timeline.
   const source = () => audio.evaluate((element: HTMLAudioElement) => element.src);
+  const bufferedEnd = () => audio.evaluate((element: HTMLAudioElement) => element.buffered.end(0));
   const firstSource = await source();
   await stations!.close();
+  const endBefore = await bufferedEnd();
   stations = await startDemoStations({ host, metadataIntervalMs: 3_600_000, ...options });
-  await expect.poll(source, { timeout: 15_000 }).not.toBe(firstSource);
+  // A restarted demo station starts its loop afresh: its burst is new audio, appended whole after the old.
+  await expect.poll(bufferedEnd, { timeout: 15_000 }).toBeGreaterThan(endBefore + 3);
+  expect(await source()).toBe(firstSource);
   await expect(screenOf(page, 0).getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
   await toldWithTheAudio(cases[1]!);
 
   // Capped at 300 characters, on one line that fades out; nothing below it moves.
   stations.setTitle('radio', 'Long-title '.repeat(30));
-  await expect(line).toHaveText(/^Long-title Long-title/);
+  // Told once its audio plays: behind the old audio and the new burst, some seconds.
+  await expect(line).toHaveText(/^Long-title Long-title/, { timeout: 15_000 });
   expect((await line.textContent())!.length).toBe(300);
   expect((await line.boundingBox())!.height).toBe(emptyLine!.height);
   expect((await screenOf(page, 0).getByRole('button', { name: 'Pause' }).boundingBox())!.y).toBe(

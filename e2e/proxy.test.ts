@@ -75,7 +75,7 @@ test('the two stream paths reach their mount and nothing else reaches a stream s
   expect(upstreams.club.requests).toEqual([{ method: 'GET', url: mounts.club, icyMetaData: undefined }]);
 });
 
-test('npm run listeners tells how many listeners each station has through the site', async () => {
+test('npm run listeners tells how many listeners each station has through the site, and cuts none of them', async () => {
   const radio = startSwarm({ url: `${site.url}stream/radio`, count: 3 });
   const club = startSwarm({ url: `${site.url}stream/club`, count: 2 });
   try {
@@ -95,6 +95,10 @@ test('npm run listeners tells how many listeners each station has through the si
         `Zelvoradio (/stream/radio): 3 listeners (${upstreamHost}:9100 3)`,
         `Zelvoclub (/stream/club): 2 listeners (${upstreamHost}:9150 2)`,
       ]);
+    // It only reads the admin endpoint: a config load there would cut every open stream.
+    expect([...radio.listeners, ...club.listeners].map((listener) => listener.cutAt)).toEqual(
+      Array(5).fill(null),
+    );
   } finally {
     radio.stop();
     club.stop();

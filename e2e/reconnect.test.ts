@@ -32,14 +32,12 @@ async function expectSound(page: Page, screen: Locator): Promise<void> {
   expect(stations!.listenerCount('radio')).toBeGreaterThan(0);
 }
 
-/** Waits until the button shows the station reconnecting (never Play) and the audio has let go of its source. */
-async function expectReconnecting(page: Page, screen: Locator): Promise<void> {
-  // A dropped connection is noticed at once; a silent one after the player's stall timeouts (some seconds).
+/** Waits until the button shows the station reconnecting (never Play): once the buffered audio has run out. */
+async function expectReconnecting(screen: Locator): Promise<Locator> {
+  // A dropped connection's buffered audio plays on for some seconds; a silent one ends after the stall timeouts.
   const reconnecting = screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' });
   await expect(reconnecting).toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
-  await expect
-    .poll(() => page.locator('audio').evaluate((element: HTMLAudioElement) => element.hasAttribute('src')))
-    .toBe(false);
+  return reconnecting;
 }
 
 test('a server gone mid-play shows the station reconnecting, and sound comes back by itself when the server returns', async ({
@@ -58,7 +56,7 @@ test('a server gone mid-play shows the station reconnecting, and sound comes bac
   await expectSound(page, screen);
 
   await stopStations();
-  await expectReconnecting(page, screen);
+  await expectReconnecting(screen);
   await page.screenshot({ path: test.info().outputPath('reconnecting.png') });
   // It keeps trying while the server is away, and shows so.
   const failedBefore = failedAttempts.length;
@@ -69,28 +67,31 @@ test('a server gone mid-play shows the station reconnecting, and sound comes bac
   await expectSound(page, screen);
 });
 
-test('a server gone for good ends the retries, and a press plays again once it is back', async ({
+test('a press on the station being retried stops the retries at once, and Play tries again at once', async ({
   page,
   baseURL,
 }) => {
   test.setTimeout(90_000);
   const host = addressOfThisRun('0.5');
   stations = await startDemoStations({ host });
-  const logEntries: string[] = [];
-  page.on('console', (message) => logEntries.push(message.text()));
+  const attempts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`http://${host}:9100/`)) attempts.push(request.url());
+  });
   const screen = await openRadioPage(page, baseURL!, host);
   await screen.getByRole('button', { name: 'Play' }).tap();
   await expectSound(page, screen);
 
   await stopStations();
-  await expectReconnecting(page, screen);
-  // Reconnecting is bounded (about 30 s from the loss); the developer log says when it gives up.
-  await expect
-    .poll(() => logEntries.some((entry) => entry.includes('reconnecting gave up')), { timeout: 45_000 })
-    .toBe(true);
-
-  // Play shows only once the player has given up.
+  const reconnecting = await expectReconnecting(screen);
+  await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThan(2);
+  await reconnecting.tap();
   await expect(screen.getByRole('button', { name: 'Play' })).toBeVisible();
+  // No attempt after the press: the retries (every half second by now) have ended.
+  const afterStop = attempts.length;
+  await page.waitForTimeout(3_000);
+  expect(attempts).toHaveLength(afterStop);
+
   stations = await startDemoStations({ host });
   await screen.getByRole('button', { name: 'Play' }).tap();
   await expectSound(page, screen);

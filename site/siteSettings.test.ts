@@ -138,33 +138,113 @@ describe('readSiteSettings', () => {
 
 describe('caddyEnvironment', () => {
   it.each([
-    ['radio.example.org', '::', 'ignore_loaded_certs', [443, 80], 'dns-name'],
-    ['192.0.2.7:8443', '192.0.2.7', 'disable_redirects', [8443], 'local'],
-  ])('for %s listens on %s, auto_https %s, ports %j', (siteAddress, bind, autoHttps, ports, kind) => {
-    const settings = read({ SITE_ADDRESS: siteAddress, SERVE_STATE_DIR: '/state' });
-    expect(caddyEnvironment(settings, '::')).toMatchObject({
-      SITE_BIND: bind,
-      AUTO_HTTPS: autoHttps,
-      SITE_KIND: kind,
-      ACCESS_LOG: '/state/logs/access.log',
-      HOME: '/state',
-      XDG_CONFIG_HOME: '/state/config',
-      XDG_DATA_HOME: '/state/data',
-    });
-    expect(sitePorts(settings)).toEqual(ports);
+    ['radio.example.org', {}, '::', 'ignore_loaded_certs', [443, 80], 'dns-name'],
+    [
+      'radio.example.org',
+      { SITE_BIND: '192.0.2.7, [2001:db8::7]' },
+      '192.0.2.7 2001:db8::7',
+      'ignore_loaded_certs',
+      [443, 80],
+      'dns-name',
+    ],
+    ['localhost:8443', { SITE_BIND: '127.0.0.1' }, '127.0.0.1', 'disable_redirects', [8443], 'local'],
+    ['192.0.2.7:8443', {}, '192.0.2.7', 'disable_redirects', [8443], 'local'],
+  ])(
+    'for %s with %j listens on %s, auto_https %s, ports %j',
+    (siteAddress, env, bind, autoHttps, ports, kind) => {
+      const settings = read({ SITE_ADDRESS: siteAddress, SERVE_STATE_DIR: '/state', ...env });
+      expect(caddyEnvironment(settings, '::')).toMatchObject({
+        SITE_BIND: bind,
+        AUTO_HTTPS: autoHttps,
+        SITE_KIND: kind,
+        ACCESS_LOG: '/state/logs/access.log',
+        HOME: '/state',
+        XDG_CONFIG_HOME: '/state/config',
+        XDG_DATA_HOME: '/state/data',
+      });
+      expect(sitePorts(settings)).toEqual(ports);
+    },
+  );
+
+  it.each([
+    [{ SITE_ADDRESS: 'radio.example.org', SITE_BIND: 'eth0' }, /^SITE_BIND "eth0" is malformed/],
+    [{ SITE_ADDRESS: 'radio.example.org', SITE_BIND: '192.0.2.7 192.0.2.8' }, /^SITE_BIND ".*" is malformed/],
+    [{ SITE_ADDRESS: '192.0.2.7:8443', SITE_BIND: '192.0.2.8' }, /^SITE_BIND is for a site on a name/],
+  ])('refuses %j', (env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+});
+
+describe('the bounds of the title feeds', () => {
+  it.each([
+    [{}, 65_536, { total: 8192, perAddress: 256 }],
+    [{}, 1_048_576, { total: 8192, perAddress: 256 }],
+    [{}, 1024, { total: 128, perAddress: 128 }],
+    [{ TITLE_FEEDS: '3', TITLE_FEEDS_PER_ADDRESS: '2' }, 65_536, { total: 3, perAddress: 2 }],
+  ])('with %j and %i open files allowed: %j', (env, openFiles, feeds) => {
+    expect(readSiteSettings({ SITE_ADDRESS: 'localhost', ...env }, '/repo', openFiles).titleFeeds).toEqual(
+      feeds,
+    );
+  });
+
+  it.each([
+    ['TITLE_FEEDS', '0'],
+    ['TITLE_FEEDS_PER_ADDRESS', 'many'],
+  ])('refuses %s %j', (name, value) => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', [name]: value })).toThrow(
+      `${name} "${value}" is malformed`,
+    );
   });
 });
 
 describe('the health check of the stream servers', () => {
-  it.each([
-    [{}, '/status-json.xsl', 'listenurl'],
-    [{ UPSTREAM_HEALTH_URI: '/healthz' }, '/healthz', ''],
-  ])('with %j asks %s and looks for %j in the answer', (env, uri, body) => {
+  const mounts = (env: Record<string, string>) => {
     const settings = read({ SITE_ADDRESS: 'localhost', ...env });
-    expect(caddyEnvironment(settings, '::')).toMatchObject({
-      UPSTREAM_HEALTH_URI: uri,
-      UPSTREAM_HEALTH_BODY: body,
-    });
+    const caddy = caddyEnvironment(settings, '::');
+    return [caddy.UPSTREAM_HEALTH_URI, caddy.RADIO_HEALTH_BODY, caddy.CLUB_HEALTH_BODY];
+  };
+  const live = (mount: string) => `"listenurl":"[^"]*://[^/"]*${mount}"`;
+
+  it.each([
+    [
+      'the mounts of the upstream paths',
+      { RADIO_UPSTREAM: 'http://a:8000/radio.mp3', CLUB_UPSTREAM: 'http://a:8000/club' },
+      [live('/radio\\.mp3'), live('/club')],
+    ],
+    ['any live source for "/" on a port of its own', {}, ['listenurl', 'listenurl']],
+    [
+      'the status mounts for "/"',
+      { VITE_RADIO_STATUS_MOUNT: '/radio', VITE_CLUB_STATUS_MOUNT: '/club' },
+      [live('/radio'), live('/club')],
+    ],
+  ])("looks on Icecast's status page for %s", (_case, env, bodies) => {
+    expect(mounts(env)).toEqual(['/status-json.xsl', ...bodies]);
+  });
+
+  it('takes any answer 2xx from the page UPSTREAM_HEALTH_URI names on another kind of server', () => {
+    expect(mounts({ UPSTREAM_HEALTH_URI: '/healthz', RADIO_UPSTREAM: 'http://a:8000/radio' })).toEqual([
+      '/healthz',
+      '',
+      '',
+    ]);
+  });
+
+  it('finds in the status page exactly the mount with a live source, not one that starts alike', () => {
+    const pattern = new RegExp(mounts({ RADIO_UPSTREAM: 'http://a:8000/radio.mp3' })[1]!);
+    const status = (...urls: string[]) =>
+      JSON.stringify({ icestats: { source: urls.map((listenurl) => ({ listeners: 0, listenurl })) } });
+    expect(pattern.test(status('http://relay:8000/club.mp3', 'http://relay:8000/radio.mp3'))).toBe(true);
+    expect(pattern.test(status('http://relay:8000/club.mp3'))).toBe(false);
+    expect(pattern.test(status('http://relay:8000/radio.mp3.bak', 'http://relay:8000/radioXmp3'))).toBe(
+      false,
+    );
+    expect(pattern.test(status('http://relay:8000/live/radio.mp3'))).toBe(false);
+  });
+
+  it('refuses a status mount that is no path', () => {
+    expect(() => read({ SITE_ADDRESS: 'localhost', VITE_CLUB_STATUS_MOUNT: 'club`' })).toThrow(
+      /^VITE_CLUB_STATUS_MOUNT "club`" is malformed/,
+    );
   });
 
   it.each(['healthz', '/status?x=1', '/a b'])('refuses the path %j', (value) => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the browser tests need (Chromium, icecast2, mpd, ffmpeg, caddy, liquidsoap, WebKit,
-# Firefox), when missing.
+# Firefox, systemd), when missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
@@ -12,6 +12,8 @@ command -v caddy >/dev/null || need+=(caddy)
 # A station's own source client, as small broadcasters run one.
 command -v liquidsoap >/dev/null || need+=(liquidsoap)
 [ -x /usr/bin/firefox-esr ] || need+=(firefox-esr)
+# The service unit's check (systemd-analyze verify and security).
+command -v systemd-analyze >/dev/null || need+=(systemd)
 # WebKit's driver and browser on a virtual screen, and the media plugins it decodes the streams with.
 for package in webkit2gtk-driver xvfb xauth gstreamer1.0-plugins-base gstreamer1.0-plugins-good \
   gstreamer1.0-plugins-bad gstreamer1.0-libav; do

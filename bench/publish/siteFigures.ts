@@ -1,11 +1,11 @@
-// Figures of the published site under load and faults: the proxy's CPU per listener, a crowd arriving at once, a
-// relay and a stream server going away under their listeners, and `npm run serve` restarted.
+// Figures of the published site under load and faults: a crowd arriving at once, a relay and a stream server going
+// away under their listeners, and the site restarted.
 import { execFileSync } from 'node:child_process';
 import type { RunningIcecast } from '../../e2e/icecast/icecastServer.ts';
 import { startSwarm, type Swarm, type SwarmOptions } from '../../e2e/publish/listenerSwarm.ts';
-import { insecureGet, startServe, type ServedSite, type ServeOptions } from '../../e2e/publish/servedSite.ts';
+import type { ServedSite, ServeOptions } from '../../e2e/publish/servedSite.ts';
 import { median, report } from '../report.ts';
-import { groupCpuSeconds, processCpuSeconds } from './processCpu.ts';
+import { restartOnCurrentBuild } from './serveStart.ts';
 
 const nominalBytesPerSecond = 128_000 / 8;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -17,55 +17,6 @@ async function rateShares(swarm: Swarm, ms: number): Promise<number[]> {
   await sleep(ms);
   const seconds = (performance.now() - startedAt) / 1000;
   return swarm.listeners.map((listener, i) => (listener.bytes - start[i]!) / seconds / nominalBytesPerSecond);
-}
-
-/** Caddy's CPU per 100 listeners against Icecast's for the same listeners, over one protocol. */
-export async function proxyCpu(
-  site: ServedSite,
-  icecast: RunningIcecast,
-  options: { count: number; http2: boolean; windowMs: number },
-): Promise<void> {
-  const swarm = startSwarm({
-    url: `${site.url}stream/radio`,
-    connectTo: site.connectTo,
-    count: options.count,
-    http2: options.http2,
-    spreadMs: 2000,
-  });
-  try {
-    await swarm.allPlaying(30_000);
-    await sleep(5000); // past each one's burst on connecting
-    const proxyAtStart = groupCpuSeconds(site.processGroup);
-    const icecastAtStart = processCpuSeconds(icecast.pid);
-    const startedAt = performance.now();
-    const shares = await rateShares(swarm, options.windowMs);
-    const seconds = (performance.now() - startedAt) / 1000;
-    const per100 = (cpuSeconds: number) => (100 * cpuSeconds) / seconds / options.count;
-    const proxy = per100(groupCpuSeconds(site.processGroup) - proxyAtStart);
-    const streamServer = per100(processCpuSeconds(icecast.pid) - icecastAtStart);
-    const protocol = options.http2 ? 'HTTP/2' : 'HTTP/1.1';
-    const unit = '% of a core';
-    report(`proxy CPU per 100 listeners over ${protocol} (${options.count} listening)`, {
-      value: 100 * proxy,
-      baseline: 100 * streamServer,
-      baselineName: "Icecast's own for the same listeners",
-      unit,
-    });
-    report(`proxy CPU per 100 listeners over ${protocol}, share of one core`, {
-      value: 100 * proxy,
-      baseline: 100,
-      baselineName: 'one core',
-      unit,
-    });
-    report(`lowest rate of ${options.count} listeners over ${protocol}`, {
-      value: (Math.min(...shares) * nominalBytesPerSecond) / 1000,
-      baseline: nominalBytesPerSecond / 1000,
-      baselineName: 'nominal',
-      unit: 'kB/s',
-    });
-  } finally {
-    swarm.stop();
-  }
 }
 
 /** A crowd connecting within one second: errors, how long until all play, and their rate 10 s after it began. */
@@ -172,7 +123,7 @@ function groupGone(processGroup: number): boolean {
   }
 }
 
-/** SIGTERM to `npm run serve` under listeners until all it started is gone, and a start on the same build. */
+/** SIGTERM to the site under listeners until all it started is gone, and a start on the same build. */
 export async function serveRestart(site: ServedSite, options: ServeOptions): Promise<ServedSite> {
   const swarm = startSwarm({ url: `${site.url}stream/radio`, connectTo: site.connectTo, count: 20 });
   await swarm.allPlaying(20_000);
@@ -182,21 +133,11 @@ export async function serveRestart(site: ServedSite, options: ServeOptions): Pro
   const stopMs = performance.now() - signalledAt;
   swarm.stop();
   await site.stop();
-  report('npm run serve stopped under 20 listeners: until all it started is gone', {
+  report('site stopped under 20 listeners: until all it started is gone', {
     value: stopMs,
     baseline: 5000,
     baselineName: 'bound',
     unit: 'ms',
   });
-  const startedAt = performance.now();
-  const again = await startServe(options);
-  report('npm run serve started again on a current build: until the site answers', {
-    value: performance.now() - startedAt,
-    baseline: 2000,
-    baselineName: 'bound',
-    unit: 'ms',
-  });
-  // The start polls every 200 ms: the answer itself shows the site is whole.
-  await insecureGet(again.url, { connectTo: again.connectTo });
-  return again;
+  return restartOnCurrentBuild(site, options);
 }

@@ -13,6 +13,8 @@ const corsHeaders = {
 export interface StationRelay {
   /** The address of `mount` through the relay, with or without ICY. */
   url(mount: string, icy: boolean): string;
+  /** Cuts every open connection, as a network that drops; new ones are taken as before. */
+  cut(): void;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startStationRelay(
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: (mount, icy) => `http://${host}:${bound}/${icy ? 'icy' : 'plain'}${mount}`,
+    cut: () => server.closeAllConnections(),
     close: () =>
       new Promise((closed) => {
         server.closeAllConnections();

@@ -31,6 +31,13 @@ export interface SwarmOptions {
   spreadMs?: number;
   /** Connect again this long after a cut (jittered by up to as much again); no reconnecting when unset. */
   reconnectMs?: number;
+  /** The local address to connect from (HTTP/1.1), as a listener elsewhere on the internet would have its own. */
+  localAddress?: string;
+}
+
+/** An error answer as the swarm records it: its status, and when to come back where it says. */
+function answered(status: number | undefined, retryAfter: string | string[] | undefined): string {
+  return `answered ${status}${retryAfter === undefined ? '' : ` (Retry-After ${String(retryAfter)})`}`;
 }
 
 export function startSwarm(options: SwarmOptions): Swarm {
@@ -82,6 +89,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
       port: target.port,
       path: target.pathname,
       headers: { host: target.host },
+      localAddress: options.localAddress,
       rejectUnauthorized: false,
       agent: false,
     });
@@ -90,7 +98,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
     outgoing.on('response', (incoming) => {
       if (incoming.statusCode !== 200) {
         incoming.resume();
-        return end(`answered ${incoming.statusCode}`);
+        return end(answered(incoming.statusCode, incoming.headers['retry-after']));
       }
       incoming.on('data', (chunk: Buffer) => received(index, chunk.length));
       incoming.on('end', () => end(null));
@@ -120,7 +128,7 @@ export function startSwarm(options: SwarmOptions): Swarm {
     session.on('error', (error) => end(listeners[index]!.bytes ? null : error.message));
     const stream = session.request({ ':path': target.pathname });
     stream.on('response', (headers) => {
-      if (headers[':status'] !== 200) end(`answered ${headers[':status']}`);
+      if (headers[':status'] !== 200) end(answered(headers[':status'], headers['retry-after']));
     });
     stream.on('data', (chunk: Buffer) => received(index, chunk.length));
     stream.on('error', () => end(null));

@@ -32,6 +32,10 @@ export interface ServeOptions {
   env?: Record<string, string>;
   /** The build and Caddy's state go here, kept after the stop (a temporary folder removed on stop otherwise). */
   folder?: string;
+  /** The command and its arguments, run in this repository; `npm run serve` unless set. */
+  command?: string[];
+  /** How often the site is asked whether it answers yet; 200 ms unless set. */
+  pollMs?: number;
 }
 
 /** Publishes the app with `npm run serve` at `siteAddress` with the stations' upstreams given. */
@@ -47,7 +51,8 @@ export async function startServe(options: ServeOptions): Promise<ServedSite> {
   };
   const env = { ...process.env, ...settings };
   // A process group of its own, so stopping it ends Caddy too whatever happens to the command.
-  const serve = spawn('npm', ['run', 'serve'], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [command, ...args] = options.command ?? ['npm', 'run', 'serve'];
+  const serve = spawn(command!, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   serve.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   serve.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -63,7 +68,7 @@ export async function startServe(options: ServeOptions): Promise<ServedSite> {
   for (;;) {
     if (serve.exitCode !== null) {
       await stop();
-      throw new Error(`npm run serve exited (${serve.exitCode}):\n${output.join('').slice(-2000)}`);
+      throw new Error(`${command} exited (${serve.exitCode}):\n${output.join('').slice(-2000)}`);
     }
     if ((await insecureGet(url, { connectTo: options.connectTo }).catch(() => null))?.status === 200) {
       return {
@@ -79,7 +84,7 @@ export async function startServe(options: ServeOptions): Promise<ServedSite> {
       await stop();
       throw new Error(`npm run serve did not answer at ${url}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, options.pollMs ?? 200));
   }
 }
 

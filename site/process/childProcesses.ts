@@ -1,5 +1,7 @@
 // The servers `npm run serve` starts (Caddy and whatever runs beside it): stopped together, within a bounded time.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 export class ChildProcesses {
   private readonly running = new Map<ChildProcess, string>();
@@ -20,6 +22,16 @@ export class ChildProcesses {
     return child;
   }
 
+  /** Runs a child to its end, stopped with the others meanwhile: its exit code, or its signal's name. */
+  run(command: string, args: string[], options: SpawnOptions): Promise<number | string> {
+    const child = spawn(command, args, options);
+    this.running.set(child, command);
+    return new Promise((resolve) => {
+      child.once('error', (error) => resolve(error.message));
+      child.once('exit', (code, signal) => resolve(code ?? signal ?? 'killed'));
+    }).finally(() => this.running.delete(child)) as Promise<number | string>;
+  }
+
   /** SIGTERM to every child, SIGKILL to any still there after `graceMs`; resolves when all are gone. */
   async stopAll(graceMs: number): Promise<void> {
     this.stopping = true;
@@ -38,5 +50,17 @@ function stopChild(child: ChildProcess, graceMs: number): Promise<void> {
       resolve();
     });
     child.kill('SIGTERM');
+  });
+}
+
+/** Whether `command` is an executable on `path` (a PATH value), found as a shell would: no process started. */
+export function onPath(command: string, path: string): boolean {
+  return path.split(delimiter).some((folder) => {
+    try {
+      accessSync(join(folder || '.', command), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
   });
 }

@@ -1,6 +1,6 @@
 // The running Caddy's open streams per stream server, read on its admin socket, as listeners per station.
 import { request } from 'node:http';
-import type { SiteSettings } from '../siteSettings.ts';
+import { dialedAddress, type SiteSettings } from '../siteSettings.ts';
 
 export interface UpstreamCount {
   address: string;
@@ -34,13 +34,10 @@ export function readCounts(socketPath: string): Promise<UpstreamCount[]> {
 
 /** One line per station; a server carrying both stations counts their listeners together. */
 export function listenerLines(settings: SiteSettings, counts: UpstreamCount[]): string[] {
-  const dialed = (origin: string) => {
-    const url = new URL(origin);
-    return `${url.hostname}:${url.port || (url.protocol === 'https:' ? 443 : 80)}`;
-  };
   const open = new Map(counts.map((count) => [count.address, count.num_requests]));
   const stations = Object.keys(stationNames) as (keyof typeof stationNames)[];
-  const addresses = (station: keyof typeof stationNames) => settings.upstreams[station].origins.map(dialed);
+  const addresses = (station: keyof typeof stationNames) =>
+    settings.upstreams[station].origins.map(dialedAddress);
   return stations.map((station) => {
     const servers = addresses(station);
     const shared = stations.some(

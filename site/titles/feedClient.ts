@@ -13,8 +13,14 @@ export interface FeedClient {
   close(): void;
 }
 
-/** Opens the feed at `url` and resolves once it has answered 200; https trusts any certificate (the site's own CA). */
-export function openFeed(url: string): Promise<FeedClient> {
+/**
+ * Opens the feed at `url` and resolves once it has answered 200; https trusts any certificate (the site's own CA).
+ * `options` adds request headers and the local address to connect from.
+ */
+export function openFeed(
+  url: string,
+  options: { headers?: Record<string, string>; localAddress?: string } = {},
+): Promise<FeedClient> {
   const received: NowPlaying[] = [];
   const bursts: number[] = [];
   let read = 0;
@@ -23,7 +29,11 @@ export function openFeed(url: string): Promise<FeedClient> {
     const request = url.startsWith('https:') ? httpsRequest : httpRequest;
     const outgoing = request(
       url,
-      { headers: { accept: 'text/event-stream' }, rejectUnauthorized: false },
+      {
+        headers: { accept: 'text/event-stream', ...options.headers },
+        localAddress: options.localAddress,
+        rejectUnauthorized: false,
+      },
       (incoming) => {
         if (incoming.statusCode !== 200) {
           incoming.resume();

@@ -2,13 +2,16 @@
 import type { SiteSettings, Upstream } from '../siteSettings.ts';
 import { startTitleService, type TitleService } from './titleService.ts';
 
-export function startSiteTitles(settings: SiteSettings): Promise<TitleService> {
+/** On `port` of 127.0.0.1, where the web server already sends the feeds. */
+export function startSiteTitles(settings: SiteSettings, port: number): Promise<TitleService> {
   return startTitleService({
+    port,
     upstreams: {
       radio: streamAddresses(settings.upstreams.radio),
       club: streamAddresses(settings.upstreams.club),
     },
     log: (message) => console.error(`npm run serve: ${message}`),
+    feeds: settings.titleFeeds,
   });
 }
 

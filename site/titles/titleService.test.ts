@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDemoStations, type DemoStations } from '../../tools/demo-streams/demoStations.ts';
 import { openFeed, type FeedClient } from './feedClient.ts';
+import type { FeedLimits } from './feedBounds.ts';
 import { startTitleService, titlesPath, type TitleService } from './titleService.ts';
 
 const host = '127.0.0.1';
@@ -37,19 +38,22 @@ async function service(
   upstreams: Record<string, string[]>,
   log: string[] = [],
   idleMs?: number,
+  feeds?: FeedLimits,
 ): Promise<TitleService> {
   const started = await startTitleService({
     upstreams,
     reader: fast,
     log: (line) => log.push(line),
     ...(idleMs === undefined ? {} : { idleMs }),
+    feeds,
   });
   cleanups.push(() => started.close());
   return started;
 }
 
-async function feed(titles: TitleService, station: string): Promise<FeedClient> {
-  const client = await openFeed(`http://${titles.address}${titlesPath(station)}`);
+async function feed(titles: TitleService, station: string, forwardedFor?: string): Promise<FeedClient> {
+  const headers: Record<string, string> = forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {};
+  const client = await openFeed(`http://${titles.address}${titlesPath(station)}`, { headers });
   cleanups.push(() => client.close());
   return client;
 }
@@ -202,6 +206,41 @@ describe('title service', { timeout: 30_000 }, () => {
       expect((await feed(titles, 'radio')).bursts).toEqual([listener.bursts.at(-1)]);
     },
   );
+
+  it('keeps to its bounds per client address (an IPv6 /64 as one) and in all: 503 with Retry-After beyond them', async () => {
+    const stations = await demoStations();
+    const log: string[] = [];
+    const titles = await service(
+      { radio: [stations.urls.radio], club: [stations.urls.club] },
+      log,
+      undefined,
+      {
+        total: 5,
+        perAddress: 2,
+      },
+    );
+    const refusal = async (forwardedFor: string) => {
+      const answer = await fetch(`http://${titles.address}${titlesPath('club')}`, {
+        headers: { 'X-Forwarded-For': forwardedFor },
+      });
+      await answer.body?.cancel();
+      return answer.status === 503 ? answer.headers.get('retry-after') : answer.status;
+    };
+    // The web server in front appends the client's address: only the last entry counts.
+    const first = await feed(titles, 'radio', '198.51.100.1, 203.0.113.7');
+    await feed(titles, 'club', '203.0.113.7');
+    expect(await refusal('198.51.100.1, 203.0.113.7')).toBe('30');
+    await feed(titles, 'radio', '2001:db8:1:2::1');
+    await feed(titles, 'radio', '2001:db8:1:2:ffff::9');
+    expect(await refusal('2001:db8:1:2::3')).toBe('30');
+    await feed(titles, 'radio', '2001:db8:1:3::1');
+    // Five open: the next one from anywhere waits for one to close.
+    expect(await refusal('192.0.2.50')).toBe('30');
+    expect(log).toEqual([expect.stringMatching(/^Title feeds: all 5 open; more are answered 503/)]);
+    first.close();
+    await expect.poll(() => titles.listenerCount('radio')).toBe(3);
+    expect(await refusal('203.0.113.7')).toBe(200);
+  });
 
   it('answers only GET on the feeds; every other path is not there', async () => {
     const titles = await service({ radio: [`http://${host}:${await freePort()}/`] });

@@ -1,7 +1,8 @@
 // The published site's title service: reads each station's stream once, while it has listeners, and pushes its
 // titles to every listener as server-sent events on /stream/<station>/titles, behind the site's web server.
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FeedBounds, type FeedLimits } from './feedBounds.ts';
 import type { StationReaderOptions } from './stationReader.ts';
 import { StationTitles } from './stationTitles.ts';
 
@@ -16,6 +17,8 @@ export interface TitleServiceOptions {
   keepAliveMs?: number;
   /** How long a station's stream is still read after its last listener left; default 30 s. */
   idleMs?: number;
+  /** How many feeds may be open; beyond it a feed is answered 503. Unbounded when not given. */
+  feeds?: FeedLimits;
 }
 
 export interface TitleService {
@@ -28,6 +31,15 @@ export interface TitleService {
 
 export const titlesPath = (station: string) => `/stream/${station}/titles`;
 
+// A refused client is told to wait this long; a browser's feed does not ask again after an error answer anyway.
+const retryAfterSeconds = 30;
+
+/** The client's address: the last X-Forwarded-For entry, the one the web server in front of the service put there. */
+function clientIp(request: IncomingMessage): string {
+  const forwarded = request.headers['x-forwarded-for']?.toString().split(',').at(-1)?.trim();
+  return forwarded || request.socket.remoteAddress || '';
+}
+
 export async function startTitleService(options: TitleServiceOptions): Promise<TitleService> {
   const log = options.log ?? ((message: string) => console.error(message));
   const stations = new Map(
@@ -36,10 +48,28 @@ export async function startTitleService(options: TitleServiceOptions): Promise<T
       new StationTitles({ ...options.reader, upstreams, log }, options.idleMs ?? 30_000),
     ]),
   );
+  const limits = options.feeds ?? { total: Infinity, perAddress: Infinity };
+  const bounds = new FeedBounds(limits);
+  // Told once each time the service fills up, not for every feed refused.
+  let toldFull = false;
   const server = createServer((request, response) => {
     const station = stations.get(new URL(request.url ?? '/', 'http://service').pathname);
     if (!station) return response.writeHead(404).end();
     if (request.method !== 'GET') return response.writeHead(405, { Allow: 'GET' }).end();
+    const admitted = bounds.admit(clientIp(request));
+    if (typeof admitted === 'string') {
+      if (admitted === 'total' && !toldFull) {
+        toldFull = true;
+        log(`Title feeds: all ${limits.total} open; more are answered 503 until some close`);
+      }
+      return response
+        .writeHead(503, { 'Retry-After': String(retryAfterSeconds), 'Content-Type': 'text/plain' })
+        .end(`Too many title feeds ${admitted === 'total' ? 'open' : 'from this address'}\n`);
+    }
+    response.once('close', () => {
+      admitted.release();
+      if (bounds.openFeeds < limits.total * 0.9) toldFull = false;
+    });
     station.subscribe(response);
   });
   // Many listeners, each with an idle connection: no time limits on them.

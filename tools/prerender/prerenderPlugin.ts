@@ -1,5 +1,5 @@
 // Build step: the page ships with its first screen already drawn (HTML and its styles in the page), hydrated by the app's script.
-import { createServer, type Plugin } from 'vite';
+import { createServer, type InlineConfig, type Plugin } from 'vite';
 
 const rootElement = '<div id="root"></div>';
 const styleSheetLink = /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g;
@@ -7,12 +7,15 @@ const styleSheetLink = /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/
 export function prerenderFirstScreen(): Plugin {
   let root = '';
   let configFile: string | undefined;
+  let inherited: Pick<InlineConfig, 'configLoader' | 'cacheDir'> = {};
   return {
     name: 'prerender-first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
       configFile = config.configFile;
+      // Where the build's caller keeps the repository read-only, the server loads its config and caches as the build does.
+      inherited = { configLoader: config.inlineConfig.configLoader, cacheDir: config.cacheDir };
     },
     transformIndexHtml: {
       order: 'post',
@@ -22,6 +25,7 @@ export function prerenderFirstScreen(): Plugin {
         const server = await createServer({
           root,
           configFile,
+          ...inherited,
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },

@@ -295,27 +295,34 @@ describe('opening and reconnecting', () => {
     },
   );
 
-  it('gives up with false when the stream stays lost for the bounded time', async () => {
+  it('gives up with false when the stream stays lost for 10 minutes, and "play" then tries again at once', async () => {
     const player = setUp();
     await playing(player);
     player.engine.serverDown = true;
     player.engine.last.end('lost');
-    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.advanceTimersByTimeAsync(599_000);
     const attempts = player.engine.connections.length;
-    expect(attempts).toBeGreaterThan(4);
+    expect(attempts).toBeGreaterThan(40);
+    expect(player.logs.at(-1)).not.toContain('gave up');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.states.at(-1)).toBe(false);
     expect(player.logs.at(-1)).toContain('gave up');
     const afterGivingUp = player.engine.connections.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(player.engine.connections).toHaveLength(afterGivingUp);
+    player.engine.serverDown = false;
+    await player.call('play');
+    expect(player.engine.connections).toHaveLength(afterGivingUp + 1);
+    player.engine.last.play();
+    await settle();
+    expect(player.states.at(-1)).toBe(true);
   });
 
   it('gives up within the bounded time also when the server takes connections but sends no sound', async () => {
     const player = setUp();
     await playing(player);
     player.engine.last.end('lost');
-    await vi.advanceTimersByTimeAsync(31_000);
+    await vi.advanceTimersByTimeAsync(616_000);
     expect(player.states.at(-1)).toBe(false);
     expect(player.logs.at(-1)).toContain('gave up');
     expect(player.engine.live).toEqual([]);

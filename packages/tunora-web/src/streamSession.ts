@@ -13,9 +13,9 @@ import { createBackoff, type Backoff, type BackoffOptions } from './reconnect';
 export interface SessionEvents {
   /** Audio plays (again). */
   playing(): void;
-  /** Sound stopped unexpectedly; reconnecting has begun. */
+  /** Sound stopped unexpectedly (a lost connection's buffered audio has run out); reconnecting has begun. */
   interrupted(reason: StreamEnd, error?: unknown): void;
-  /** The session gave up: the stream could not be opened, or reconnecting ran out of time. */
+  /** The session gave up: the stream could not be opened, or reconnecting ran out of time (about 10 minutes). */
   failed(reason: 'unavailable' | 'lost', error?: unknown): void;
   /** The system paused the sound (another app took the audio); the session is over. */
   paused(): void;
@@ -32,6 +32,18 @@ export interface SessionOptions {
   backoff?: BackoffOptions;
 }
 
+/**
+ * How a station that was playing is retried once lost: within a second while the drop is short, then less often,
+ * up to every 15 s, for 10 minutes.
+ */
+const lostStationBackoff: BackoffOptions = { quickPhaseMs: 20_000, maxDelayMs: 15_000, budgetMs: 600_000 };
+
+/** A drop the connection survives: its buffered audio plays on while the stream is fetched again. */
+interface Drop {
+  reason: 'lost' | 'ended';
+  error: unknown;
+}
+
 export type SessionState = 'connecting' | 'playing' | 'reconnecting' | 'closed';
 
 export class StreamSession {
@@ -41,6 +53,9 @@ export class StreamSession {
   private backoff: Backoff | null = null;
   private lastError: unknown;
   private startedAt = 0;
+  // While the connection's bytes have stopped and its buffered audio plays on (or ran out: 'reconnecting').
+  private drop: Drop | null = null;
+  private resuming = false;
 
   constructor(
     private readonly engine: AudioEngine,
@@ -61,10 +76,12 @@ export class StreamSession {
 
   /** While waiting to reconnect: try at once, with a fresh time budget. */
   retryNow(): void {
-    if (this._state !== 'reconnecting' || this.connection) return;
+    if (this._state !== 'reconnecting' || this.resuming) return;
+    if (this.connection && !this.drop) return;
     clearTimeout(this.timer);
-    this.backoff = createBackoff(this.options.backoff);
-    this.attempt(this.orderedModes(), 0);
+    this.backoff = this.newBackoff();
+    if (this.connection) this.resume(this.connection);
+    else this.attempt(this.orderedModes(), 0);
   }
 
   close(): void {
@@ -72,6 +89,10 @@ export class StreamSession {
     clearTimeout(this.timer);
     this.connection?.close();
     this.connection = null;
+  }
+
+  private newBackoff(): Backoff {
+    return createBackoff({ ...lostStationBackoff, ...this.options.backoff });
   }
 
   private orderedModes(): StreamMode[] {
@@ -100,22 +121,28 @@ export class StreamSession {
         0,
       );
     };
+    const current = () => this.connection === connection && connection !== undefined;
     const listener: StreamListener = {
       playing: () => {
-        if (answered || this.connection !== connection) return;
+        if (!current()) return;
+        if (answered && this._state === 'playing') return;
         answered = true;
         clearTimeout(this.timer);
         this.options.workingModes.set(this.address, mode);
         this.backoff = null;
+        this.drop = null;
+        this.resuming = false;
         this._state = 'playing';
         this.events.playing();
       },
       metadata: (update) => {
-        if (this.connection === connection) this.events.metadata(update);
+        if (current()) this.events.metadata(update);
       },
       ended: (reason, error) => {
-        if (this.connection !== connection) return;
+        if (!current()) return;
         clearTimeout(this.timer);
+        this.drop = null;
+        this.resuming = false;
         if (reason === 'paused') {
           this.close();
           this.events.paused();
@@ -123,6 +150,29 @@ export class StreamSession {
           this.connection = null;
           this.streamLost(reason, error);
         } else next(error);
+      },
+      dropped: (reason, error) => {
+        if (!current() || !answered) return;
+        clearTimeout(this.timer);
+        this.lastError = error;
+        this.resuming = false;
+        this.drop ??= { reason, error };
+        this.backoff ??= this.newBackoff();
+        this.scheduleResume(connection!);
+      },
+      resumed: () => {
+        if (!current()) return;
+        this.drop = null;
+        this.resuming = false;
+        // Sound never stopped: the drop is over. Else it is over once the sound is back (`playing`).
+        if (this._state !== 'playing') return;
+        clearTimeout(this.timer);
+        this.backoff = null;
+      },
+      silent: () => {
+        if (!current() || !this.drop || this._state !== 'playing') return;
+        this._state = 'reconnecting';
+        this.events.interrupted(this.drop.reason, this.drop.error);
       },
     };
     let connection: StreamConnection | undefined;
@@ -149,11 +199,34 @@ export class StreamSession {
     return Math.max(0, this.startedAt + (this.options.startBudgetMs ?? 20_000) - Date.now());
   }
 
+  private scheduleResume(connection: StreamConnection): void {
+    const delay = this.backoff!.nextDelay();
+    if (delay === null) return this.giveUp();
+    this.timer = setTimeout(() => this.resume(connection), delay);
+  }
+
+  // Fetches the stream again into the connection whose audio plays on; an attempt that brings nothing in time
+  // failed, and one whose bytes came but whose sound does not is opened afresh.
+  private resume(connection: StreamConnection): void {
+    this.resuming = true;
+    connection.resume!();
+    const timeout = Math.min(this.openTimeout, Math.max(1_000, this.backoff?.remainingMs() ?? 0));
+    this.timer = setTimeout(() => {
+      this.resuming = false;
+      if (this.drop) return this.scheduleResume(connection);
+      connection.close();
+      this.connection = null;
+      this.lastError = new Error(`no sound within ${timeout} ms of new data`);
+      this.scheduleReconnect();
+    }, timeout);
+  }
+
   private streamLost(reason: StreamEnd, error: unknown): void {
-    this._state = 'reconnecting';
-    this.backoff = createBackoff(this.options.backoff);
+    this.backoff ??= this.newBackoff();
     this.lastError = error;
-    this.events.interrupted(reason, error);
+    const wasPlaying = this._state === 'playing';
+    this._state = 'reconnecting';
+    if (wasPlaying) this.events.interrupted(reason, error);
     this.scheduleReconnect();
   }
 
@@ -169,10 +242,12 @@ export class StreamSession {
 
   private scheduleReconnect(): void {
     const delay = this.backoff?.nextDelay() ?? null;
-    if (delay === null) {
-      this._state = 'closed';
-      return this.events.failed('lost', this.lastError);
-    }
+    if (delay === null) return this.giveUp();
     this.timer = setTimeout(() => this.attempt(this.orderedModes(), 0), delay);
+  }
+
+  private giveUp(): void {
+    this.close();
+    this.events.failed('lost', this.lastError);
   }
 }

@@ -23,16 +23,28 @@ export interface StreamMetadataUpdate extends StreamTitle {
 export type StreamEnd = 'unavailable' | 'lost' | 'ended' | 'paused';
 
 export interface StreamListener {
-  /** Audio really plays; reported once per connection. */
+  /** Audio really plays: once when it first does, and again when it comes back after `silent`. */
   playing(): void;
   metadata(update: StreamMetadataUpdate): void;
   /** Reported at most once, never after close(). */
   ended(reason: StreamEnd, error?: unknown): void;
+  /**
+   * The stream's bytes stopped (`lost`: an error or no data; `ended`: closed by the server) while the audio
+   * buffered plays on. The connection stays open: `resume` fetches the stream again, `close` ends it. A failed
+   * `resume` is told here again. Only connections that have `resume` tell it; others end instead.
+   */
+  dropped?(reason: 'lost' | 'ended', error?: unknown): void;
+  /** After `resume`: the new bytes are in, following the buffered audio. */
+  resumed?(): void;
+  /** The buffered audio ran out while the connection was dropped: no sound until a `resume` brings more. */
+  silent?(): void;
 }
 
 export interface StreamConnection {
   /** Stops the sound and drops the connection; no listener call follows. */
   close(): void;
+  /** After `dropped`: fetches the stream again, its audio appended after the buffered audio, none of it twice. */
+  resume?(): void;
 }
 
 export interface AudioEngine {

@@ -89,6 +89,7 @@ export function createBrowserEngine(options: BrowserEngineOptions): AudioEngine 
           stop();
           connection.close();
         },
+        ...(connection.resume && { resume: () => connection.resume?.() }),
       };
     },
   };

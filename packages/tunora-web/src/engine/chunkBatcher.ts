@@ -7,6 +7,8 @@ const batchWindowMs = 1_000;
 
 export interface ChunkBatcher {
   push(chunk: Uint8Array): void;
+  /** Passes on what is held now: the stream ended, and its last bytes are audio too. */
+  flush(): void;
 }
 
 /**
@@ -33,6 +35,7 @@ export function createChunkBatcher(
     if (chunks.length > 0 && !signal.aborted) onBatch(chunks.length === 1 ? chunks[0]! : concatBytes(chunks));
   };
   return {
+    flush,
     push(chunk) {
       if (signal.aborted) return;
       held.push(chunk);

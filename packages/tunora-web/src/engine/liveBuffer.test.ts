@@ -12,6 +12,11 @@ class FakeSourceBuffer extends EventTarget {
     const ranges = this.ranges;
     return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
   }
+  aborts: number[] = [];
+  abort() {
+    if (this.updating) throw new DOMException('busy', 'InvalidStateError');
+    this.aborts.push(this.appended.length);
+  }
   appendBuffer(bytes: Uint8Array) {
     if (this.quotaFull) throw new DOMException('full', 'QuotaExceededError');
     this.appended.push([...bytes]);
@@ -42,6 +47,19 @@ function setUp(ranges: [number, number][], currentTime: number) {
 }
 
 describe('LiveBuffer', () => {
+  it('starts a new stream once the old bytes are in: the parser is reset between, no bytes are joined across', () => {
+    const { sourceBuffer, buffer } = setUp([], 0);
+    buffer.append(new Uint8Array([1]));
+    buffer.append(new Uint8Array([2]));
+    buffer.startNewStream();
+    buffer.append(new Uint8Array([3]));
+    expect(sourceBuffer.aborts).toEqual([]);
+    sourceBuffer.finish();
+    sourceBuffer.finish();
+    expect(sourceBuffer.appended).toEqual([[1], [2], [3]]);
+    expect(sourceBuffer.aborts).toEqual([2]);
+  });
+
   it('appends what arrived while busy as one piece, in order', () => {
     const { sourceBuffer, buffer } = setUp([], 0);
     buffer.append(new Uint8Array([1]));

@@ -16,8 +16,11 @@ const liveBufferLimits = {
 /** Where the audio appended after it starts, on the media timeline; told once everything before it is in. */
 type Mark = (time: number) => void;
 
+/** In the queue: a new stream follows, whose bytes the parser takes from a clean start. */
+const newStream = Symbol('new stream');
+
 export class LiveBuffer {
-  private queue: (Uint8Array | Mark)[] = [];
+  private queue: (Uint8Array | Mark | typeof newStream)[] = [];
 
   constructor(
     private readonly sourceBuffer: SourceBuffer,
@@ -39,6 +42,12 @@ export class LiveBuffer {
       this.queue.push(placed);
       this.pump();
     });
+  }
+
+  /** The bytes appended after this call are another stream, played after the audio before it. */
+  startNewStream(): void {
+    this.queue.push(newStream);
+    this.pump();
   }
 
   /** Audio in the SourceBuffer ahead of the playhead (bytes still queued not counted), in seconds. */
@@ -75,15 +84,24 @@ export class LiveBuffer {
 
   // Marks at the head of the queue have all their audio before them appended: the buffer's end is their time.
   private placeMarks(): void {
-    while (typeof this.queue[0] === 'function') {
-      const { buffered } = this.sourceBuffer;
-      (this.queue.shift() as Mark)(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0);
+    for (
+      let head = this.queue[0];
+      head !== undefined && !(head instanceof Uint8Array);
+      head = this.queue[0]
+    ) {
+      this.queue.shift();
+      // A new stream: the parser drops what the old one left unfinished; in sequence mode what follows goes after.
+      if (head === newStream) this.sourceBuffer.abort();
+      else {
+        const { buffered } = this.sourceBuffer;
+        head(buffered.length > 0 ? buffered.end(buffered.length - 1) : 0);
+      }
     }
   }
 
-  // The bytes up to the next mark, joined into one append.
+  // The bytes up to the next mark or new stream, joined into one append.
   private takeBytes(): Uint8Array<ArrayBuffer> | null {
-    const end = this.queue.findIndex((entry) => typeof entry === 'function');
+    const end = this.queue.findIndex((entry) => !(entry instanceof Uint8Array));
     const chunks = this.queue.splice(0, end < 0 ? this.queue.length : end) as Uint8Array[];
     return chunks.length > 0 ? concatBytes(chunks) : null;
   }

@@ -7,6 +7,8 @@ export interface PlaybackWatchEvents {
   /** Called once, when sound first plays. */
   playing(): void;
   failed(error: unknown): void;
+  /** Waiting for data for a while after sound had started; a failure unless this is given. */
+  stalled?(): void;
   /** The media ended: the server closed the stream. */
   ended(): void;
   /** The element was paused while sounding, not by this player (which drops its listeners first). */
@@ -33,7 +35,10 @@ export function playAndWatch(
   on('waiting', () => {
     clearTimeout(stallTimer);
     if (sounding)
-      stallTimer = setTimeout(() => events.failed(new Error('playback stalled')), playbackStallTimeoutMs);
+      stallTimer = setTimeout(
+        () => (events.stalled ? events.stalled() : events.failed(new Error('playback stalled'))),
+        playbackStallTimeoutMs,
+      );
   });
   on('pause', () => {
     // At the end of the media the element pauses itself just before "ended"; that is no pause by the system.
