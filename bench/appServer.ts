@@ -36,7 +36,8 @@ async function waitForServer(url: string, server: ChildProcess, timeoutMs: numbe
 
 /**
  * Builds and serves the app; with `demoStations` the demo stations play on the same address (ports 9100 and
- * 9150), else the app alone runs and points at streams there that nobody serves.
+ * 9150), else the app alone runs with its streams passed through from there (STREAM_HOST), where nobody serves
+ * them unless the bench does.
  */
 export async function startApp(options: { demoStations: boolean }): Promise<AppServer> {
   const port = await freePort();

@@ -65,8 +65,9 @@ try {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const cdp = await context.newCDPSession(page);
   await emulatePhoneNetwork(cdp);
-  // The stream is held unanswered, as a slow server's would be, so that the station stays starting till stopped.
-  await page.route(/:9100\//, () => undefined);
+  // The stream (on the app's own origin, which passes it through) is held unanswered, as a slow server's would be,
+  // so that the station stays starting till stopped.
+  await page.route(/\/stream\/radio$/, () => undefined);
   await page.goto(app.url);
   await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
   await page.locator('[data-page-index="0"]').getByRole('button', { name: 'Play' }).waitFor();

@@ -54,7 +54,8 @@ export interface SiteSettings {
 const defaultHealthUri = '/status-json.xsl';
 const defaultHealthBody = 'listenurl';
 export const defaultUpstreams = { radio: 'http://127.0.0.1:9100/', club: 'http://127.0.0.1:9150/' };
-const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
+/** The stations' paths on the site's own origin, where its web server passes them through. */
+export const ownStreams = { radio: '/stream/radio', club: '/stream/club' };
 const siteExample = 'a DNS name such as radio.example.org, or an address and port such as 192.168.1.20:8443';
 const dnsName =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;

@@ -3,6 +3,7 @@ import { build, preview } from 'vite';
 import { securityHeaders } from '../site/contentSecurityPolicy.ts';
 import { defaultPorts, startDemoStations, type DemoStations } from './demo-streams/demoStations.ts';
 import { allInterfaces, listenError } from './listen.ts';
+import { ownOriginStreams, type OwnOriginStreams } from './ownOriginStreams.ts';
 
 function fail(message: string): never {
   console.error(`npm start: ${message}`);
@@ -41,10 +42,20 @@ for (const { port, host, what } of wanted) {
 }
 
 // Only STREAM_HOST picks the stream server: stray build settings must not point the app away from the demo stations.
-if (settings.streamHost) process.env.VITE_STREAM_HOST = settings.streamHost;
-else delete process.env.VITE_STREAM_HOST;
+// Its streams are passed through on the app's own origin, as the published site does, so that every player reads
+// its titles as there: a stream server on another origin rarely answers the preflight in-band titles need.
+delete process.env.VITE_STREAM_HOST;
 delete process.env.VITE_RADIO_STREAM_URL;
 delete process.env.VITE_CLUB_STREAM_URL;
+const passedThrough: OwnOriginStreams | null = settings.streamHost
+  ? await ownOriginStreams(settings.streamHost, defaultPorts, (message) =>
+      console.error(`npm start: ${message}`),
+    )
+  : null;
+if (passedThrough) {
+  process.env.VITE_RADIO_STREAM_URL = passedThrough.paths.radio;
+  process.env.VITE_CLUB_STREAM_URL = passedThrough.paths.club;
+}
 console.log(
   settings.streamHost
     ? 'Building the app…'
@@ -61,18 +72,19 @@ const [demo] = await Promise.all([
 const server = await preview({
   logLevel: 'info',
   build: { outDir },
+  plugins: passedThrough ? [passedThrough.plugin] : [],
   preview: { port: settings.port, strictPort: true, host: settings.host, headers: securityHeaders },
 });
 server.printUrls();
 console.log(
   demo
     ? `  Demo stations: Zelvoradio on port ${demo.ports.radio}, Zelvoclub on port ${demo.ports.club}`
-    : `  Streams from ${settings.streamHost} (ports 9100 and 9150)`,
+    : `  Streams from ${settings.streamHost} (ports 9100 and 9150), passed through on ${passedThrough!.paths.radio} and ${passedThrough!.paths.club}`,
 );
 console.log('  Press Ctrl-C to stop.');
 
 async function stop(demoStations: DemoStations | null): Promise<void> {
-  await Promise.all([server.close(), demoStations?.close()]);
+  await Promise.all([server.close(), demoStations?.close(), passedThrough?.close()]);
   process.exit(0);
 }
 process.once('SIGINT', () => void stop(demo));

@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need (Chromium, icecast2, ffmpeg, caddy, liquidsoap, WebKit, Firefox,
-# systemd), when missing.
+# Installs the Debian packages the browser tests need (Chromium, icecast2, mpd, ffmpeg, caddy, liquidsoap, WebKit,
+# Firefox, systemd), when missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null || need+=(chromium)
 [ -x /usr/bin/icecast2 ] || need+=(icecast2)
+# A stream server of its own (mpd's httpd output), with no status page and no CORS preflight.
+[ -x /usr/bin/mpd ] || need+=(mpd)
 command -v ffmpeg >/dev/null || need+=(ffmpeg)
 command -v caddy >/dev/null || need+=(caddy)
 # A station's own source client, as small broadcasters run one.
@@ -26,7 +28,7 @@ export DEBIAN_FRONTEND=noninteractive
 # icecast2 asks whether to configure itself; the tests write their own configuration, so decline.
 echo 'icecast2 icecast2/icecast-setup boolean false' | debconf-set-selections
 apt-get update -qq
-# The tests start icecast2 and caddy themselves: keep the packages' services from starting at install.
+# The tests start icecast2, mpd and caddy themselves: keep the packages' services from starting at install.
 policy=/usr/sbin/policy-rc.d
 if [ ! -e "$policy" ]; then
   printf '#!/bin/sh\nexit 101\n' >"$policy"
