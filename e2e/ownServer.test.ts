@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { addressOfThisRun, engineAddress } from './support/addresses.ts';
 import { expectPlaying, openStationPage } from './support/stationPage.ts';
-import { ownServers, type OwnServerLab } from './support/ownServers.ts';
+import { ownServers, useOwnServer } from './support/ownServers.ts';
 import { iPhoneSafari } from './support/userAgents.ts';
 
 // The browser tests' own app listens on every interface at its port: this one takes a port beside it.
@@ -29,18 +29,7 @@ for (const [index, server] of ownServers.entries()) {
   test.describe(`npm start against ${server.name}`, () => {
     // One stream server and app for the file's tests, which run one after the other.
     test.describe.configure({ mode: 'default' });
-    let lab: OwnServerLab | null = null;
-    test.beforeAll(async () => {
-      test.setTimeout(600_000); // room for installing the server with apt-get
-      const missing = server.missing();
-      if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
-      test.skip(missing !== null, missing ?? '');
-      lab = await server.start(addressOfThisRun(`24.${index + 1}`), appPort);
-    });
-    test.afterAll(async () => {
-      await lab?.stop();
-      lab = null;
-    });
+    const lab = useOwnServer(test, server, () => addressOfThisRun(`24.${index + 1}`), appPort);
 
     for (const way of ways) {
       test.describe(way.name, () => {
@@ -56,20 +45,20 @@ for (const [index, server] of ownServers.entries()) {
                 `${request.method()} ${request.url()}${icy ? ` Icy-MetaData: ${icy}` : ''}`,
               );
           });
-          await page.goto(lab!.app.url);
+          await page.goto(lab().app.url);
           const screen = await openStationPage(page, 'Zelvoradio', 0);
           await screen.getByRole('button', { name: 'Play' }).tap();
           await expectPlaying(page, screen);
           const audio = page.locator('audio');
           expect(await audio.evaluate((element: HTMLAudioElement) => element.currentSrc)).toMatch(
-            way.source(lab!.app.url),
+            way.source(lab().app.url),
           );
 
-          const title = await lab!.nextRadioTitle();
+          const title = await lab().nextRadioTitle();
           // Generous: the title follows its audio, which plays a few seconds behind the server's live edge.
           await expect(screen.locator('[aria-live][aria-atomic]')).toHaveText(title, { timeout: 20_000 });
           await page.screenshot({ path: testInfo.outputPath('playing.png') });
-          expect(streamRequests).toContain(way.titlesBy(lab!.app.url));
+          expect(streamRequests).toContain(way.titlesBy(lab().app.url));
         });
       });
     }

@@ -11,37 +11,26 @@ import {
   textOf,
 } from './appScreen';
 import { testHost } from '../support/addresses';
-import { ownServers, type OwnServerLab } from '../support/ownServers';
+import { ownServers, useOwnServer } from '../support/ownServers';
 import { appPort } from './testAddress';
 
 for (const [index, server] of ownServers.entries()) {
   test.describe(`npm start against ${server.name}`, () => {
-    let lab: OwnServerLab | null = null;
-    test.beforeAll(async () => {
-      test.setTimeout(600_000); // room for installing the server with apt-get
-      const missing = server.missing();
-      if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
-      test.skip(missing !== null, missing ?? '');
-      // An address of its own; a port beside the app's, which may listen on every interface.
-      lab = await server.start(testHost(`24.${index + 5}`), appPort + 2);
-    });
-    test.afterAll(async () => {
-      await lab?.stop();
-      lab = null;
-    });
+    // An address of its own; a port beside the app's, which may listen on every interface.
+    const lab = useOwnServer(test, server, () => testHost(`24.${index + 5}`), appPort + 2);
 
     test('Zelvoradio plays through MediaSource and shows a new title soon after its change', async ({
       tab,
     }, testInfo) => {
       test.setTimeout(90_000);
-      await openApp(tab, lab!.app.url);
+      await openApp(tab, lab().app.url);
       await tap(tab, bottomBarItem('Zelvoradio'));
       await expect.poll(() => pagerPosition(tab)).toBe(0);
       await tap(tab, playPauseButton(0, 'Play'));
       await expect.poll(() => shows(tab, playPauseButton(0, 'Pause')), { timeout: 20_000 }).toBe(true);
       expect(await tab.evaluate(() => document.querySelector('audio')!.currentSrc)).toMatch(/^blob:/);
 
-      const title = await lab!.nextRadioTitle();
+      const title = await lab().nextRadioTitle();
       // Generous: the title follows its audio, which plays a few seconds behind the server's live edge.
       await expect.poll(() => textOf(tab, nowPlayingLine(0)), { timeout: 20_000 }).toBe(title);
       await keepScreenshot(tab, testInfo, 'new title');

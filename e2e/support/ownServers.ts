@@ -29,6 +29,39 @@ async function withApp(host: string, port: number, server: { stop(): Promise<voi
   }
 }
 
+/** The hooks of a browser test file, whichever engine's fixture it uses. */
+interface TestHooks {
+  beforeAll(hook: () => Promise<void>): void;
+  afterAll(hook: () => Promise<void>): void;
+  setTimeout(timeout: number): void;
+  skip(condition: boolean, description: string): void;
+}
+
+/**
+ * Runs `server` for the tests of the describe block this is called in, on `host()` (asked for inside the hook) with
+ * `npm start` on `port`; the lab it returns is there while they run.
+ */
+export function useOwnServer(
+  test: TestHooks,
+  server: OwnServer,
+  host: () => string,
+  port: number,
+): () => OwnServerLab {
+  let lab: OwnServerLab | null = null;
+  test.beforeAll(async () => {
+    test.setTimeout(600_000); // room for installing the server with apt-get
+    const missing = server.missing();
+    if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
+    test.skip(missing !== null, missing ?? '');
+    lab = await server.start(host(), port);
+  });
+  test.afterAll(async () => {
+    await lab?.stop();
+    lab = null;
+  });
+  return () => lab!;
+}
+
 export const ownServers: readonly OwnServer[] = [
   {
     name: 'Icecast',

@@ -2,37 +2,26 @@
 import { expect, keepScreenshot, test } from './fixture';
 import { bottomBarItem, pagerPosition, openApp, playPauseButton, shows, tap } from './appScreen';
 import { testHost } from '../support/addresses';
-import { ownServers, type OwnServerLab } from '../support/ownServers';
+import { ownServers, useOwnServer } from '../support/ownServers';
 import { appPort } from './testAddress';
 
 for (const [index, server] of ownServers.entries()) {
   test.describe(`npm start against ${server.name}`, () => {
-    let lab: OwnServerLab | null = null;
-    test.beforeAll(async () => {
-      test.setTimeout(600_000); // room for installing the server with apt-get
-      const missing = server.missing();
-      if (missing && process.env.CI) throw new Error(missing); // CI installs it: never skip there
-      test.skip(missing !== null, missing ?? '');
-      // An address of its own; a port beside the app's and the driver's, which may listen on every interface.
-      lab = await server.start(testHost(`24.${index + 3}`), appPort + 2);
-    });
-    test.afterAll(async () => {
-      await lab?.stop();
-      lab = null;
-    });
+    // An address of its own; a port beside the app's and the driver's, which may listen on every interface.
+    const lab = useOwnServer(test, server, () => testHost(`24.${index + 3}`), appPort + 2);
 
     test('Zelvoradio plays through MediaSource and shows a new title soon after its change', async ({
       session,
     }, testInfo) => {
       test.setTimeout(90_000);
-      await openApp(session, lab!.app.url);
+      await openApp(session, lab().app.url);
       await tap(session, bottomBarItem('Zelvoradio'));
       await expect.poll(() => pagerPosition(session)).toBe(0);
       await tap(session, playPauseButton(0, 'Play'));
       await expect.poll(() => shows(session, playPauseButton(0, 'Pause')), { timeout: 20_000 }).toBe(true);
       expect(await session.evaluate(() => document.querySelector('audio')!.currentSrc)).toMatch(/^blob:/);
 
-      const title = await lab!.nextRadioTitle();
+      const title = await lab().nextRadioTitle();
       const line = () =>
         session.evaluate(
           () => document.querySelector('[data-page-index="0"] [aria-live][aria-atomic]')?.textContent ?? null,
