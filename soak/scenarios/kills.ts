@@ -46,6 +46,8 @@ interface KillRecord {
   lossMs: number | null;
   stopMs: number | null;
   recoverMs: number | null;
+  /** A long outage's track line just before the kill and at the restart. */
+  track?: { before: string; down: string };
 }
 
 export async function killServer(browser: Browser, figures: Figures, options: KillsOptions): Promise<void> {
@@ -72,6 +74,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
           : kill % options.longEvery === Math.floor(options.longEvery / 2)
             ? 'stopped'
             : 'short';
+      const trackBefore = await listener.nowPlaying();
       const killedAt = await server.kill(point);
       // A loss shows as the reconnecting ring and the status line's words while the player tries again.
       const lost = await listener.until(reconnecting, lossBoundMs + 4_000);
@@ -89,8 +92,14 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       }
       const backAt = outage === 'long' ? lostAt + longDownMs : killedAt + randomBetween(300, 8_000);
       await listener.page.waitForTimeout(Math.max(0, backAt - performance.now()));
-      if (outage === 'long' && !(await reconnecting())) {
-        problems.push(`kill ${kill}: no longer reconnecting after ${longDownMs} ms down`);
+      let track: KillRecord['track'];
+      if (outage === 'long') {
+        if (!(await reconnecting()))
+          problems.push(`kill ${kill}: no longer reconnecting after ${longDownMs} ms down`);
+        // Sound has been gone far longer than 10 s: the old track is no longer shown as the one playing.
+        track = { before: trackBefore, down: await listener.nowPlaying() };
+        if (track.down !== '')
+          problems.push(`kill ${kill}: "${track.down}" still shown after ${longDownMs} ms down`);
       }
       await server.start();
       const restartedAt = performance.now();
@@ -102,7 +111,15 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
         else await listener.press();
         recoverMs = await listener.untilSound(20_000);
       } else recoverMs = await listener.untilSound(outage === 'long' ? longBackBoundMs + 4_000 : 20_000);
-      records.push({ point, outage, downMs: Math.round(restartedAt - killedAt), lossMs, stopMs, recoverMs });
+      records.push({
+        point,
+        outage,
+        downMs: Math.round(restartedAt - killedAt),
+        lossMs,
+        stopMs,
+        recoverMs,
+        track,
+      });
     }
     const probe = await listener.probe();
     const errors = await listener.errors();
@@ -143,7 +160,7 @@ export async function killServer(browser: Browser, figures: Figures, options: Ki
       stopBoundMs,
     );
     figures.add(
-      `${name}, kills that went otherwise (no sound before, given up while down, back by itself after a stop)`,
+      `${name}, kills that went otherwise (no sound before, given up or old track shown while down long, back by itself after a stop)`,
       problems.length,
       '',
       '=',

@@ -99,6 +99,16 @@ export class Listener {
     );
   }
 
+  /** The track line under the station's name ("Artist – Title"), empty while no track is shown. */
+  async nowPlaying(): Promise<string> {
+    return (
+      (await this.screen
+        .locator('[aria-atomic="true"]')
+        .textContent({ timeout: 1_000 })
+        .catch(() => null)) ?? ''
+    );
+  }
+
   /** Taps the play/pause button, whichever of its states it shows (a ring stops the station). */
   async press(): Promise<void> {
     await this.screen.getByRole('button', { name: playPauseName }).tap();
