@@ -26,12 +26,12 @@ const { values } = parseArgs({
 });
 const quick = values.quick;
 const counts = quick
-  ? { flaps: 20, checkEvery: 5, kills: 4, beyondRetryEvery: 4, swipes: 40, titles: 200, hostileMs: 8_000 }
+  ? { flaps: 20, checkEvery: 5, kills: 4, longEvery: 4, swipes: 40, titles: 200, hostileMs: 8_000 }
   : {
       flaps: 200,
       checkEvery: 10,
       kills: 20,
-      beyondRetryEvery: 10,
+      longEvery: 10,
       swipes: 500,
       titles: 2_000,
       hostileMs: 20_000,
@@ -207,7 +207,7 @@ try {
           appUrl: app.url(hosts.demoKills),
           server: demoServer(hosts.demoKills),
           kills: counts.kills,
-          beyondRetryEvery: counts.beyondRetryEvery,
+          longEvery: counts.longEvery,
         }),
       ),
     ),
@@ -227,7 +227,7 @@ try {
         hosts: hosts.hostile,
         appUrl: app.url,
         runMs: counts.hostileMs,
-        silentRunMs: 50_000,
+        silentRunMs: 30_000,
       }),
     ),
     ...(missingTools
@@ -276,7 +276,7 @@ try {
                   appUrl,
                   server: icecastServer(upstream),
                   kills: counts.kills,
-                  beyondRetryEvery: counts.beyondRetryEvery,
+                  longEvery: counts.longEvery,
                 }),
               );
             }),
@@ -288,7 +288,7 @@ try {
                 appUrl: app.url(hosts.icecastKills),
                 server: icecastServer(hosts.icecastKills),
                 kills: counts.kills,
-                beyondRetryEvery: counts.beyondRetryEvery,
+                longEvery: counts.longEvery,
               }),
             ),
           ),

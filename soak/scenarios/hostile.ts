@@ -41,7 +41,7 @@ export interface HostileOptions {
   appUrl: (host: string) => string;
   /** How long a case with a stream that plays runs. */
   runMs: number;
-  /** How long a case whose stream never plays runs: past the player's time for opening it. */
+  /** How long a case whose stream never plays may take to be given up: past the player's time for opening it. */
   silentRunMs: number;
 }
 
@@ -52,6 +52,10 @@ const chunkBytes = 64 * 1024;
 const maxTitleLength = 300;
 // Addresses in the hostile metadata that a player must never ask for.
 const plantedAddress = /[?&]relative|long\.png|\/x$/;
+/** A first opening that never brought sound is given up after 20 s; and a moment for the press to reach the player. */
+const giveUpBoundMs = 20_000 + 3_000;
+/** The status line once the player gave up on the radio station. */
+const unreachableWords = 'Zelvoradio nicht erreichbar';
 
 interface CaseResult {
   mode: HostileModeName;
@@ -73,7 +77,7 @@ interface CaseResult {
   mostOpenCovers: number;
   /** How long the stream took to come back after a drop while covers hung. */
   reconnectMs: number | null;
-  /** From the press to the developer log's word that the player gave up. */
+  /** From the press to the status line's words that the station cannot be reached. */
   gaveUpMs: number | null;
 }
 
@@ -91,8 +95,8 @@ export async function playHostileStreams(figures: Figures, options: HostileOptio
       1,
     );
     if (result.ending === 'silence') {
-      const name = `hostile ${result.mode}, from the press to the player giving up`;
-      figures.note(name, result.gaveUpMs ?? Infinity, 'ms');
+      const name = `hostile ${result.mode}, from the press to "${unreachableWords}"`;
+      figures.add(name, result.gaveUpMs ?? Infinity, 'ms', '<=', giveUpBoundMs);
     }
   }
   const sum = (pick: (result: CaseResult) => number) =>
@@ -148,7 +152,7 @@ export async function playHostileStreams(figures: Figures, options: HostileOptio
     2,
   );
   const reconnect = results.find((result) => result.mode === 'stalledCovers')?.reconnectMs ?? Infinity;
-  // The first retry comes after 0.25 to 0.5 s.
+  // The first retry comes after 0.25 to 0.5 s (and again so through the first 20 s).
   figures.add('hostile stalledCovers, stream asked for again after a drop', reconnect, 'ms', '<', 1_000);
   figures.note(
     'hostile, longest cover connection held open',
@@ -181,17 +185,22 @@ async function runCase(
   const listener = await Listener.open(browser, options.appUrl(host));
   try {
     await listener.restartProbe();
-    const pressedAt = performance.now();
     await listener.press();
-    await listener.page.waitForTimeout(
-      ending === 'silence' ? options.silentRunMs : Math.max(minRunMs, options.runMs),
-    );
+    const gaveUpMs =
+      ending === 'silence'
+        ? await listener.until(
+            async () => (await listener.status()) === unreachableWords,
+            options.silentRunMs,
+            200,
+          )
+        : null;
+    if (ending !== 'silence') await listener.page.waitForTimeout(Math.max(minRunMs, options.runMs));
     const truthful = async () => ((await listener.button()) === 'Pause') === (await listener.soundMoves(300));
     const endedRight =
       ending === 'sound'
         ? (await listener.untilSound(10_000)) !== null
         : ending === 'silence'
-          ? (await listener.button()) === 'Play' && !(await listener.soundMoves(600))
+          ? gaveUpMs !== null && (await listener.button()) === 'Play' && !(await listener.soundMoves(600))
           : (await listener.until(truthful, 8_000, 200)) !== null;
     const probe = await listener.probe();
     // Elements that markup in a title would bring: inline scripts, frames, plugins, inline event handlers.
@@ -204,7 +213,6 @@ async function runCase(
             [...element.attributes].some((attribute) => attribute.name.startsWith('on')),
         ).length,
     );
-    const gaveUp = listener.console.find((entry) => /could not be opened|gave up/.test(entry.text));
     const stalled = mode === 'stalledCovers' ? (stationMode as StalledCoversMode) : null;
     const sent = 'sent' in stationMode ? (stationMode as ArtworkBodiesMode).sent : [];
     const otherScheme = listener.requests.filter((url) => !/^(https?|blob):/.test(url));
@@ -226,7 +234,7 @@ async function runCase(
       bodies: sent,
       mostOpenCovers: stalled?.openCovers.most ?? 0,
       reconnectMs: stalled?.reconnectMs() ?? null,
-      gaveUpMs: gaveUp ? gaveUp.at - pressedAt : null,
+      gaveUpMs,
     };
   } finally {
     await browser.close();

@@ -32,15 +32,17 @@ export interface Memory {
   listeners: number;
 }
 
-export type Button = 'Play' | 'Pause' | 'Starting';
+/** What the play/pause button shows: "Starting" is the ring of a first start, "Reconnecting" that of a lost station. */
+export type Button = 'Play' | 'Pause' | 'Starting' | 'Reconnecting';
+
+/** The station page's play/pause button by its accessible name, whatever it says. */
+const playPauseName = /^(Play|Pause)$|(startet|verbindet neu) – stoppen$/;
 
 export class Listener {
   /** Page errors the init script cannot see (thrown while the page evaluates its scripts). */
   readonly pageErrors: string[] = [];
   /** Every address the page requested, in order. */
   readonly requests: string[] = [];
-  /** The developer log and other console output, with the time it came. */
-  readonly console: { at: number; text: string }[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -50,7 +52,6 @@ export class Listener {
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error.message.slice(0, 300)));
     page.on('request', (request) => this.requests.push(request.url()));
-    page.on('console', (message) => this.console.push({ at: performance.now(), text: message.text() }));
   }
 
   /** Opens the app at `appUrl` and goes to the radio page (0) or the club page (2). */
@@ -78,16 +79,14 @@ export class Listener {
     return this.page.locator(`[data-page-index="${this.stationPage}"]`);
   }
 
-  /** The play/pause button's state, "Starting" while it shows the station starting or reconnecting, or null while the station page is not mounted. */
+  /** The play/pause button's state, or null while the station page is not mounted. */
   async button(): Promise<Button | null> {
-    const button = this.screen.getByRole('button', {
-      name: /^(Play|Pause)$|(startet|verbindet neu) – stoppen$/,
-    });
+    const button = this.screen.getByRole('button', { name: playPauseName });
     const [label, busy] = await Promise.all([
       button.getAttribute('aria-label', { timeout: 1_000 }).catch(() => null),
       button.getAttribute('aria-busy', { timeout: 1_000 }).catch(() => null),
     ]);
-    if (busy === 'true') return 'Starting';
+    if (busy === 'true') return label?.endsWith('verbindet neu – stoppen') ? 'Reconnecting' : 'Starting';
     return label === 'Play' || label === 'Pause' ? label : null;
   }
 
@@ -100,8 +99,19 @@ export class Listener {
     );
   }
 
+  /** The track line under the station's name ("Artist – Title"), empty while no track is shown. */
+  async nowPlaying(): Promise<string> {
+    return (
+      (await this.screen
+        .locator('[aria-atomic="true"]')
+        .textContent({ timeout: 1_000 })
+        .catch(() => null)) ?? ''
+    );
+  }
+
+  /** Taps the play/pause button, whichever of its states it shows (a ring stops the station). */
   async press(): Promise<void> {
-    await this.screen.getByRole('button', { name: /^(Play|Pause)$/ }).tap();
+    await this.screen.getByRole('button', { name: playPauseName }).tap();
   }
 
   /** Waits until `check` holds, polling; returns the ms it took, or null after `timeoutMs`. */
