@@ -95,12 +95,15 @@ async function cutUnder(
 
 /** The relay of a main server killed under listeners spread over both. */
 export async function relayKilled(site: ServedSite, relay: RunningIcecast, count: number): Promise<void> {
-  // The player's first try again comes 100-200 ms after a cut.
+  // Listeners that try again 100-200 ms after a cut: a little sooner than the player, which waits 250-500 ms.
   const options = { url: `${site.url}stream/radio`, connectTo: site.connectTo, count, reconnectMs: 100 };
   await cutUnder(`relay killed under ${count} listeners`, options, 2000, () => relay.stop());
 }
 
-/** The only stream server restarted under listeners that try again with the player's jittered backoff. */
+/**
+ * The only stream server restarted under listeners that try again every 1-2 s: fewer tries than the player's, every
+ * 250-500 ms in its first 20 s after a loss.
+ */
 export async function streamServerRestart(
   site: ServedSite,
   icecast: { current: RunningIcecast },
