@@ -1,9 +1,9 @@
 // A station lost on a phone (its network and 4x slower CPU): from the stream server's going away to the first frame
 // whose status line says so, against a bare reader of the same stream in the same page seeing its end.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { benchHost, startApp } from './appServer.ts';
-import { emulatePhoneNetwork, phoneProfile } from './phoneLoad.ts';
+import { newPhonePage, phoneProfile } from './phoneLoad.ts';
 import { median, report } from './report.ts';
 
 const losses = Number(process.env.BENCH_LOSSES ?? 10);
@@ -77,15 +77,7 @@ const app = await startApp({ demoStations: false });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 let stations: DemoStations | null = null;
 try {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  // A step that never comes ends the bench instead of holding it.
-  page.setDefaultTimeout(30_000);
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  // The functions run in the page come compiled with calls that name them; the page gets that helper too.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  const cdp = await context.newCDPSession(page);
-  await emulatePhoneNetwork(cdp);
+  const { page, cdp } = await newPhonePage(browser);
   await page.goto(app.url);
   await page.getByRole('navigation').getByRole('button', { name: 'Zelvoradio' }).tap();
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 // One cold open of a page on a cheap phone's network and CPU, as a listener feels it: when the first screen paints,
 // when the banner has arrived, and when a tap on a station in the bottom bar first moves the pager.
-import type { Browser, CDPSession } from '@playwright/test';
+import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { bannerAsset } from '../src/screens/bannerImage.ts';
 
 /** A phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) and a CPU 4x slower than this machine's. */
@@ -20,6 +20,22 @@ export async function emulatePhoneNetwork(cdp: CDPSession): Promise<void> {
     downloadThroughput: phoneProfile.downBitsPerSecond / 8,
     uploadThroughput: phoneProfile.upBitsPerSecond / 8,
   });
+}
+
+/**
+ * A fresh page in a phone's shape on the phone network of `phoneProfile`, its errors logged; a step that never comes
+ * fails after 30 s instead of holding the bench.
+ */
+export async function newPhonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  // The functions run in the page come compiled with calls that name them; the page gets that helper too.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const cdp = await context.newCDPSession(page);
+  await emulatePhoneNetwork(cdp);
+  return { page, cdp };
 }
 
 export interface PhoneLoad {

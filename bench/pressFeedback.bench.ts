@@ -1,8 +1,8 @@
 // A press on Play on a phone (its network and 4x slower CPU): the first frame that shows the station starting,
 // against the first frame of the ink ripple the same press starts, the button's own answer to a touch.
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { startApp } from './appServer.ts';
-import { emulatePhoneNetwork, phoneProfile } from './phoneLoad.ts';
+import { newPhonePage, phoneProfile } from './phoneLoad.ts';
 import { median, report } from './report.ts';
 
 const presses = Number(process.env.BENCH_PRESSES ?? 15);
@@ -56,15 +56,7 @@ async function press(page: Page): Promise<PressFrames> {
 const app = await startApp({ demoStations: false });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  // A step that never comes ends the bench instead of holding it.
-  page.setDefaultTimeout(30_000);
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  // The functions run in the page come compiled with calls that name them; the page gets that helper too.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  const cdp = await context.newCDPSession(page);
-  await emulatePhoneNetwork(cdp);
+  const { page, cdp } = await newPhonePage(browser);
   // The stream (on the app's own origin, which passes it through) is held unanswered, as a slow server's would be,
   // so that the station stays starting till stopped.
   await page.route(/\/stream\/radio$/, () => undefined);
