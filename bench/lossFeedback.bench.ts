@@ -1,5 +1,6 @@
-// A station lost on a phone (its network and 4x slower CPU): from the stream server's going away to the first frame
-// whose status line says so, against a bare reader of the same stream in the same page seeing its end.
+// A station lost on a phone (its network and 4x slower CPU): from the moment its sound is gone (the connection's
+// buffered audio has run out after the stream server went away) to the first frame whose status line says so, against
+// the first frame a page could show anything after it.
 import { chromium, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { benchHost, startApp } from './appServer.ts';
@@ -10,67 +11,59 @@ const losses = Number(process.env.BENCH_LOSSES ?? 10);
 const lostWords = 'Verbindung unterbrochen …';
 
 interface LossSeen {
-  /** Wall-clock times (ms) of the bare reader's end and of the first frame showing the words. */
-  bareEndAt: number;
+  /** Wall-clock times (ms): the audio waiting for data, the next frame after it, the first frame showing the words. */
+  silentAt: number;
+  nextFrameAt: number;
   wordsAt: number;
 }
 
 declare global {
   interface Window {
     lossSeen?: Promise<LossSeen>;
-    bareReading?: Promise<void>;
   }
 }
 
-// In the page: a second listener that reads the stream as plainly as a page can, and a look at every frame for the
-// status line's words; the promise settles once both have seen the loss. Resolves `bareReading` once it reads audio.
-function watchLoss([streamUrl, words]: readonly [string, string]): void {
+// In the page: when the audio runs dry, the frame after it, and a look at every frame for the status line's words
+// (each frame's time taken when its callback runs, as the frame's own stamp may lie before the event).
+function watchLoss(words: string): void {
   const wallClock = (time: number) => performance.timeOrigin + time;
-  let reading: () => void = () => {};
-  window.bareReading = new Promise((resolve) => (reading = resolve));
-  const bareEnd = fetch(streamUrl)
-    .then(async (response) => {
-      const reader = response.body!.getReader();
-      for (;;) {
-        const { done } = await reader.read();
-        reading();
-        if (done) return;
-      }
-    })
-    .catch(() => undefined)
-    .then(() => wallClock(performance.now()));
+  const audio = document.querySelector('audio')!;
+  const silent = new Promise<{ silentAt: number; nextFrameAt: number }>((resolve) =>
+    audio.addEventListener(
+      'waiting',
+      () => {
+        const silentAt = wallClock(performance.now());
+        requestAnimationFrame(() => resolve({ silentAt, nextFrameAt: wallClock(performance.now()) }));
+      },
+      { once: true },
+    ),
+  );
   const status = document.querySelector('[data-page-index="0"] [role="status"]')!;
   const wordsShown = new Promise<number>((resolve) => {
-    requestAnimationFrame(function look(frame: number) {
-      if (status.textContent === words) resolve(wallClock(frame));
+    requestAnimationFrame(function look() {
+      if (status.textContent === words) resolve(wallClock(performance.now()));
       else requestAnimationFrame(look);
     });
   });
-  window.lossSeen = Promise.all([bareEnd, wordsShown]).then(([bareEndAt, wordsAt]) => ({
-    bareEndAt,
-    wordsAt,
-  }));
+  window.lossSeen = Promise.all([silent, wordsShown]).then(([times, wordsAt]) => ({ ...times, wordsAt }));
 }
 
 /** Plays the radio, cuts it by `stopServer` and stops the retries again. */
 async function lose(
   page: Page,
-  streamUrl: string,
   stopServer: () => Promise<void>,
-): Promise<{ bareMs: number; wordsMs: number }> {
+): Promise<{ frameMs: number; wordsMs: number }> {
   const screen = page.locator('[data-page-index="0"]');
   await screen.getByRole('button', { name: 'Play' }).tap();
   await screen.getByRole('button', { name: 'Pause' }).waitFor();
-  await page.evaluate(watchLoss, [streamUrl, lostWords] as const);
-  await page.evaluate(() => window.bareReading);
   // Some sound first, as a listener would have heard.
   await page.waitForTimeout(1_500);
-  const cutAt = Date.now();
+  await page.evaluate(watchLoss, lostWords);
   await stopServer();
   const seen = await page.evaluate(() => window.lossSeen!);
   await screen.getByRole('button', { name: 'Zelvoradio verbindet neu – stoppen' }).tap();
   await screen.getByRole('button', { name: 'Play' }).waitFor();
-  return { bareMs: seen.bareEndAt - cutAt, wordsMs: seen.wordsAt - cutAt };
+  return { frameMs: seen.nextFrameAt - seen.silentAt, wordsMs: seen.wordsAt - seen.silentAt };
 }
 
 const app = await startApp({ demoStations: false });
@@ -87,7 +80,7 @@ try {
   );
   await page.waitForTimeout(1_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });
-  const seen: { bareMs: number; wordsMs: number }[] = [];
+  const seen: { frameMs: number; wordsMs: number }[] = [];
   for (let i = 0; i < losses; i++) {
     const running = await startDemoStations({ host: benchHost });
     stations = running;
@@ -95,18 +88,18 @@ try {
       stations = null;
       return running.close();
     };
-    seen.push(await lose(page, running.urls.radio, stopServer));
+    seen.push(await lose(page, stopServer));
   }
-  report('station lost to the first frame saying so', {
+  report('sound of a lost station gone to the first frame saying so', {
     value: median(seen.map((loss) => loss.wordsMs)),
-    baseline: median(seen.map((loss) => loss.bareMs)),
-    baselineName: `a bare reader of the stream in the page seeing its end, median of ${losses}`,
+    baseline: median(seen.map((loss) => loss.frameMs)),
+    baselineName: `the next frame after the audio ran dry, median of ${losses}`,
     unit: 'ms',
   });
-  report('station lost to the words, slowest loss', {
+  report('sound of a lost station gone to the words, slowest loss', {
     value: Math.max(...seen.map((loss) => loss.wordsMs)),
-    baseline: Math.max(...seen.map((loss) => loss.bareMs)),
-    baselineName: 'the slowest bare reader',
+    baseline: Math.max(...seen.map((loss) => loss.frameMs)),
+    baselineName: 'the slowest next frame',
     unit: 'ms',
   });
 } finally {
