@@ -115,7 +115,8 @@ describe('StreamSession', () => {
   });
 
   describe('with a connection that keeps its sound after a drop', () => {
-    it('resumes it while its audio plays on, telling nothing when the sound never stopped', async () => {
+    /** A session playing on a connection whose audio plays on through a drop. */
+    function playingThroughDrops() {
       vi.useFakeTimers();
       const engine = new FakeAudioEngine();
       engine.keepsSound = true;
@@ -123,6 +124,11 @@ describe('StreamSession', () => {
       const session = startSession(engine, events);
       const connection = engine.last;
       connection.play();
+      return { engine, events, session, connection };
+    }
+
+    it('resumes it while its audio plays on, telling nothing when the sound never stopped', async () => {
+      const { engine, events, session, connection } = playingThroughDrops();
       connection.drop('lost');
       await vi.advanceTimersByTimeAsync(500);
       expect(connection.resumes).toBe(1);
@@ -139,13 +145,7 @@ describe('StreamSession', () => {
     });
 
     it('tells the loss once the buffered audio runs out, retries, and tells sound when it is back', async () => {
-      vi.useFakeTimers();
-      const engine = new FakeAudioEngine();
-      engine.keepsSound = true;
-      const events: string[] = [];
-      const session = startSession(engine, events);
-      const connection = engine.last;
-      connection.play();
+      const { engine, events, session, connection } = playingThroughDrops();
       engine.serverDown = true;
       connection.drop('lost');
       await vi.advanceTimersByTimeAsync(3_000);
@@ -165,12 +165,7 @@ describe('StreamSession', () => {
     });
 
     it('opens the stream afresh when new bytes came but the sound does not come back', async () => {
-      vi.useFakeTimers();
-      const engine = new FakeAudioEngine();
-      engine.keepsSound = true;
-      const session = startSession(engine);
-      const connection = engine.last;
-      connection.play();
+      const { engine, session, connection } = playingThroughDrops();
       connection.drop('lost');
       connection.silence();
       await vi.advanceTimersByTimeAsync(500);
@@ -184,12 +179,7 @@ describe('StreamSession', () => {
     });
 
     it('resumes at once on retryNow once the sound has stopped', async () => {
-      vi.useFakeTimers();
-      const engine = new FakeAudioEngine();
-      engine.keepsSound = true;
-      const session = startSession(engine);
-      const connection = engine.last;
-      connection.play();
+      const { session, connection } = playingThroughDrops();
       connection.drop('lost');
       session.retryNow();
       expect(connection.resumes).toBe(0);
