@@ -169,7 +169,12 @@ try {
   } finally {
     child.kill('SIGTERM');
   }
-  const site = await startServe({ siteAddress, upstreams: stations.urls });
+  // Every listener here comes from one address; the bound per address is for strangers, not for this count.
+  const site = await startServe({
+    siteAddress,
+    upstreams: stations.urls,
+    env: { TITLE_FEEDS_PER_ADDRESS: String(listeners) },
+  });
   try {
     // The title service runs in the command's own process, beside its Caddy; that process's memory is mostly
     // what the build left, so only the CPU counts here.

@@ -1,8 +1,12 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the browser tests need (Chromium, icecast2, mpd, ffmpeg, caddy, liquidsoap, WebKit,
-# Firefox, systemd), when missing.
+# Firefox, systemd), when missing; with --bench also the proxies the benchmarks measure Caddy against.
 set -euo pipefail
 need=()
+if [ "${1:-}" = --bench ]; then
+  [ -x /usr/sbin/nginx ] || need+=(nginx)
+  [ -x /usr/sbin/haproxy ] || need+=(haproxy)
+fi
 command -v chromium >/dev/null || need+=(chromium)
 [ -x /usr/bin/icecast2 ] || need+=(icecast2)
 # A stream server of its own (mpd's httpd output), with no status page and no CORS preflight.
@@ -28,7 +32,7 @@ export DEBIAN_FRONTEND=noninteractive
 # icecast2 asks whether to configure itself; the tests write their own configuration, so decline.
 echo 'icecast2 icecast2/icecast-setup boolean false' | debconf-set-selections
 apt-get update -qq
-# The tests start icecast2, mpd and caddy themselves: keep the packages' services from starting at install.
+# The tests start icecast2, mpd, caddy and the proxies themselves: keep the packages' services from starting at install.
 policy=/usr/sbin/policy-rc.d
 if [ ! -e "$policy" ]; then
   printf '#!/bin/sh\nexit 101\n' >"$policy"
