@@ -1,8 +1,8 @@
 // Every state a listener meets, checked by axe in portrait, landscape and at 200 % page zoom: no violations.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { openAppUnder } from './support/app.ts';
+import { settledViolations } from './support/axe.ts';
 import { testHost } from './support/addresses.ts';
 
 const pixel7 = { width: 412, height: 915 };
@@ -73,16 +73,7 @@ for (const [layoutIndex, layout] of layouts.entries()) {
       await openAppUnder(page, baseURL!, host);
       const found: { state: string; violations: string[] }[] = [];
       const check = async (state: string) => {
-        // Colours are judged once fades have ended (the turning ring and the focus pulse never end).
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every(
-              (animation) =>
-                animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-            ),
-        );
-        const { violations } = await new AxeBuilder({ page }).analyze();
+        const violations = await settledViolations(page);
         found.push({
           state,
           violations: violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),

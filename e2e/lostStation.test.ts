@@ -1,9 +1,9 @@
 // A station lost, given up on or cut off by going offline: the page says so, and no old track is shown as playing.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startDemoStations, type DemoStations } from '../tools/demo-streams/demoStations.ts';
 import { addressOfThisRun } from './support/addresses.ts';
 import { mediaSessionFields, openAppUnder } from './support/app.ts';
+import { settledViolations } from './support/axe.ts';
 import {
   coverFingerprints,
   coverNumber,
@@ -46,16 +46,7 @@ async function playingFirstTrack(page: Page, baseURL: string, host: string) {
 /** Looks at the screen as a listener does, and as a screen reader does: a screenshot, and no axe violations. */
 async function lookAt(page: Page, state: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${state}.png`) });
-  // Colours are judged once fades have ended (the turning ring never ends).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const violations = await settledViolations(page);
   expect(violations.map((violation) => violation.id)).toEqual([]);
 }
 

@@ -22,8 +22,11 @@ export interface TailSpliceEnds<Title> {
  */
 export class TailSplice<Title> {
   private held: SpliceStep<Title>[] = [];
-  private bytes: Uint8Array = new Uint8Array(0);
-  private searchedUpTo = 0;
+  // The held bytes not yet searched, after the last `tail.length - 1` searched ones (a match may straddle them).
+  private window: Uint8Array = new Uint8Array(0);
+  // Where `window` starts among the held bytes.
+  private windowStart = 0;
+  private heldByteCount = 0;
   private chosen: ((steps: SpliceStep<Title>[]) => void) | null = null;
 
   constructor(
@@ -38,17 +41,20 @@ export class TailSplice<Title> {
 
   /** How many audio bytes are held while looking. */
   get heldBytes(): number {
-    return this.bytes.length;
+    return this.heldByteCount;
   }
 
   push(step: SpliceStep<Title>): void {
     if (this.chosen) return this.chosen([step]);
     this.held.push(step);
     if (!(step instanceof Uint8Array) || this.tail.length === 0) return;
-    this.bytes = concatBytes([this.bytes, step]);
-    const end = findTailEnd(this.bytes.subarray(this.searchedUpTo), this.tail);
-    if (end >= 0) return this.continueAt(this.searchedUpTo + end);
-    this.searchedUpTo = Math.max(0, this.bytes.length - this.tail.length + 1);
+    this.heldByteCount += step.length;
+    this.window = concatBytes([this.window, step]);
+    const end = findTailEnd(this.window, this.tail);
+    if (end >= 0) return this.continueAt(this.windowStart + end);
+    const kept = Math.min(this.window.length, this.tail.length - 1);
+    this.windowStart += this.window.length - kept;
+    this.window = this.window.slice(this.window.length - kept);
   }
 
   /** No overlap: everything held goes on as new audio. */
@@ -78,7 +84,8 @@ export class TailSplice<Title> {
 
   private handOn(end: (steps: SpliceStep<Title>[]) => void, steps: SpliceStep<Title>[]): void {
     this.held = [];
-    this.bytes = new Uint8Array(0);
+    this.window = new Uint8Array(0);
+    this.heldByteCount = 0;
     end(steps);
   }
 }
